@@ -1,0 +1,31 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp, prefetchLaterScreens } from './my_app';
+import { connectBackAction } from './platform/back_action';
+import { logLine } from './platform/console';
+import { lockPortrait } from './platform/orientation';
+import { registerPlatformServices } from './platform/register';
+import { startNavigation } from './shell/navigation';
+import { StartupFailure } from './shell/startup_failure';
+import { TokenUsuario } from './token_usuario';
+
+registerPlatformServices();
+const root = createRoot(document.getElementById('root')!);
+lockPortrait();
+
+async function start(): Promise<void> {
+  let token: TokenUsuario;
+  try {
+    token = TokenUsuario.instancia;
+    await token.initTokenUsuario();
+  } catch (error) {
+    logLine(`Settings could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+    root.render(<StartupFailure onRetry={() => void start()} />);
+    return;
+  }
+  const stack = startNavigation(token.goLogin() ? 'login' : 'config');
+  connectBackAction(stack);
+  root.render(<MyApp stack={stack} />);
+  prefetchLaterScreens();
+}
+
+void start();

@@ -1,0 +1,40 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { lazy } from 'react';
+import { AvisoDialog } from './shell/aviso_dialog';
+import type { ScreenStack } from './shell/screen_stack';
+import { StackView, type StackRegistry } from './shell/stack_view';
+import { theme } from './shell/theme';
+import { ValidandoDialog } from './shell/validando_dialog';
+import { LoginView } from './views/login_view';
+import { SetUrlBaseView } from './views/set_url_base_view';
+
+const loadHome = () => import('./views/home_view');
+
+/** Which component draws each screen and dialog kind; everything after sign-in loads on demand. */
+const registry: StackRegistry = {
+  screens: {
+    config: SetUrlBaseView,
+    login: LoginView,
+    home: lazy(() => loadHome().then((m) => ({ default: m.HomeView }))),
+  },
+  dialogs: {
+    aviso: AvisoDialog,
+    validando: ValidandoDialog,
+  },
+};
+
+/** Fetches the later screens while the phone is idle, so the home screen opens at once after login. */
+export function prefetchLaterScreens(): void {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
+  idle(() => void loadHome().catch(() => undefined));
+}
+
+export function MyApp({ stack }: { stack: ScreenStack }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <StackView stack={stack} registry={registry} />
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,22 @@
+import { logLine } from './console';
+import { keyValueStore, preferencesStore } from './key_value_store';
+import { isNativePlatform } from './native';
+import { nativeSecureStorage, secureStorage, webSecureStorage } from './secure_storage';
+
+/** Each device service with the step that provides its implementation for this platform. */
+const registrations: Array<readonly [name: string, register: () => void]> = [
+  ['key-value store', () => keyValueStore.provide(preferencesStore)],
+  ['protected credential storage', () => secureStorage.provide(isNativePlatform() ? nativeSecureStorage : webSecureStorage())],
+];
+
+/** Registers the services one after the other; one that fails is reported and the rest still run. */
+export function registerPlatformServices(): void {
+  for (const [name, register] of registrations) {
+    try {
+      register();
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      logLine(`Error registering ${name}: ${reason}. The application may not function as expected until ${name} is removed.`);
+    }
+  }
+}
