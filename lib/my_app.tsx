@@ -10,6 +10,8 @@ import { LoginView } from './views/login_view';
 import { SetUrlBaseView } from './views/set_url_base_view';
 
 const loadHome = () => import('./views/home_view');
+const loadLogout = () => import('./dialogs/logout_dialog');
+const loadConfig = () => import('./dialogs/config_dialog');
 
 /** Which component draws each screen and dialog kind; everything after sign-in loads on demand. */
 const registry: StackRegistry = {
@@ -21,13 +23,15 @@ const registry: StackRegistry = {
   dialogs: {
     aviso: AvisoDialog,
     validando: ValidandoDialog,
+    logout: lazy(() => loadLogout().then((m) => ({ default: m.LogoutDialog }))),
+    configuracao: lazy(() => loadConfig().then((m) => ({ default: m.ConfigDialog }))),
   },
 };
 
 /** Fetches the later screens while the phone is idle, so the home screen opens at once after login. */
 export function prefetchLaterScreens(): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-  idle(() => void loadHome().catch(() => undefined));
+  idle(() => void Promise.all([loadHome(), loadLogout(), loadConfig()]).catch(() => undefined));
 }
 
 export function MyApp({ stack }: { stack: ScreenStack }) {

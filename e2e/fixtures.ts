@@ -1,0 +1,64 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
+
+/** Demo credentials of the reference server's demo data. */
+export const DEMO = { userName: 'porteiro', password: 'portaria2026', identificador: 'portaria-1' } as const;
+
+interface Fixtures {
+  /** The reference server, serving the built app and the API on one origin. */
+  server: ReferenceServer;
+  /** Every line the page wrote to the console, in order. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  server: async ({}, use) => {
+    const server = await startReferenceServer({ port: 0, staticDir: 'dist' });
+    await use(server);
+    await server.close();
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await use(lines);
+  },
+});
+
+export { expect };
+
+/** Settings as the key-value store keeps them on the web. */
+export type StoredSettings = Partial<Record<'urlBase' | 'identificador' | 'sentidoPermitido' | 'userName', string>>;
+
+/** Opens the app, first writing the given settings into the device's store. */
+export async function openApp(page: Page, server: ReferenceServer, stored: StoredSettings = {}): Promise<void> {
+  await page.goto(server.url);
+  await page.evaluate((settings) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(settings)) localStorage.setItem(`CapacitorStorage.${key}`, value);
+  }, stored);
+  await page.reload();
+}
+
+/** The device configured for the reference server: the app opens on the login screen. */
+export function configuredSettings(server: ReferenceServer): StoredSettings {
+  return { urlBase: `${server.url}/`, identificador: DEMO.identificador, sentidoPermitido: 'Entrada e saída' };
+}
+
+export async function fillLogin(page: Page, userName: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Usuário' }).fill(userName);
+  await page.getByRole('textbox', { name: 'Senha' }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** A configured device, signed in with the demo user, on the home screen. */
+export async function signIn(page: Page, server: ReferenceServer, stored: StoredSettings = {}): Promise<void> {
+  await openApp(page, server, { ...configuredSettings(server), ...stored });
+  await fillLogin(page, DEMO.userName, DEMO.password);
+  await expect(page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' })).toBeVisible();
+}
+
+/** The notice dialog currently on top, by its title "Aviso". */
+export function aviso(page: Page) {
+  return page.getByRole('dialog', { name: 'Aviso' });
+}

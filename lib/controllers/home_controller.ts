@@ -1,0 +1,27 @@
+import { UsuarioRepository } from '../repositories/usuario_repository';
+import { mostraAviso } from '../shell/dialogs';
+import type { ScreenEntry } from '../shell/screen_stack';
+import { TextValue } from '../shell/text_value';
+
+let input: TextValue | undefined;
+
+/** The home input, shared by every home screen of the run, and the check that turns it into a lookup. */
+export const HomeController = {
+  get inputController(): TextValue {
+    return (input ??= new TextValue(''));
+  },
+
+  /** Starts the lookup of the trimmed input over `screen`, or says the input is blank. Not awaited. */
+  validar(screen: ScreenEntry): void {
+    const texto = HomeController.inputController.text.trim();
+    if (texto === '') {
+      mostraAviso('Leia o QRCode ou preencha o campo!');
+      return;
+    }
+    void UsuarioRepository.getUser(texto, screen);
+  },
+
+  clear(): void {
+    HomeController.inputController.text = '';
+  },
+};

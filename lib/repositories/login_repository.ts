@@ -1,0 +1,36 @@
+import { LoginModel } from '../models/login_model';
+import { mostraAviso } from '../shell/dialogs';
+import { navigation } from '../shell/navigation';
+import { TokenUsuario } from '../token_usuario';
+import { describeFailure, postJson, readJsonObject } from './request_forms';
+
+export const LoginRepository = {
+  /** Signs in with the trimmed credentials; every outcome ends in the home screen or a notice. */
+  async login(userName: string, password: string): Promise<void> {
+    if (userName === '' || password === '') {
+      mostraAviso('Todos os campos são obrigatórios');
+      return;
+    }
+    try {
+      const token = TokenUsuario.instancia;
+      const response = await postJson(
+        `${token.urlBase}api/login`,
+        { username: userName, password },
+        { userName, password, headerName: 'Authorization' },
+      );
+      if (response.status === 200) {
+        // stored before the body is read: they stay stored even when the reading fails
+        token.userName = userName;
+        token.password = password;
+        LoginModel.fromJson(readJsonObject(response));
+        navigation().replaceAll('home');
+      } else if (response.status === 302 || response.status === 403) {
+        mostraAviso('Dados incorretos!');
+      } else {
+        mostraAviso('Falha ao se comunicar com o servidor');
+      }
+    } catch (error) {
+      mostraAviso(describeFailure(error));
+    }
+  },
+};

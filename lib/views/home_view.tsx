@@ -1,0 +1,57 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import { useState } from 'react';
+import { HomeController } from '../controllers/home_controller';
+import { navigation } from '../shell/navigation';
+import type { ScreenEntry } from '../shell/screen_stack';
+import { useTextValue } from '../shell/text_value';
+import { literalInput } from './text_fields';
+
+/** Closes the on-screen keyboard by taking the focus from whatever holds it. */
+function dropFocus(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+export function HomeView({ screen }: { screen: ScreenEntry }) {
+  const [, setMostraScanner] = useState(false);
+  const [input, setInput] = useTextValue(HomeController.inputController);
+
+  const consultar = () => {
+    dropFocus();
+    setMostraScanner(false);
+    HomeController.validar(screen);
+  };
+
+  return (
+    <>
+      <AppBar position="static" color="inherit">
+        <Toolbar />
+      </AppBar>
+      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ my: 'auto', px: 1, py: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <TextField
+            variant="standard"
+            placeholder="QRCode, CPF ou Placa"
+            value={input}
+            onChange={(e) => setInput(e.target.value)}
+            sx={{ width: '100%', maxWidth: 560, px: 2 }}
+            slotProps={{ htmlInput: { 'aria-label': 'QRCode, CPF ou Placa', ...literalInput } }}
+          />
+          <Box sx={{ width: '100%', maxWidth: 560, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <span />
+            <Button variant="contained" onClick={consultar}>
+              Consultar
+            </Button>
+          </Box>
+        </Box>
+      </Box>
+      <Box component="footer" sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1, bgcolor: 'background.paper' }}>
+        <Button onClick={() => navigation().openDialog('logout', {}, { barrierDismissible: true })}>Sair</Button>
+        <Button onClick={() => navigation().openDialog('configuracao', {}, { barrierDismissible: true })}>Configuração</Button>
+      </Box>
+    </>
+  );
+}

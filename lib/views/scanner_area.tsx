@@ -1,0 +1,87 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ErrorIcon from '@mui/icons-material/Error';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { LiveBarcodeScanner, type BarcodeScannerController } from '../platform/barcode_scanner';
+
+export interface ScannerAreaProps {
+  /** The home screen's `mostraScanner`. */
+  shown: boolean;
+  /** The scan button was pressed. */
+  onShow(): void;
+  /** A barcode with a raw value was read: called once per barcode, in the capture's order. */
+  onDetect(rawValue: string): void;
+  controller: BarcodeScannerController;
+}
+
+/** The home screen's scanner controller: made with the screen, released (camera freed) with it. */
+export function useScannerController(): BarcodeScannerController {
+  const [controller] = useState<BarcodeScannerController>(() => new LiveBarcodeScanner());
+  useEffect(() => () => controller.release(), [controller]);
+  return controller;
+}
+
+/** The scan button, or the live scanner view while `shown`. */
+export function ScannerArea({ shown, onShow, onDetect, controller }: ScannerAreaProps) {
+  if (shown) return <LiveView controller={controller} onDetect={onDetect} />;
+  return (
+    <Button variant="contained" aria-label="Ler QR Code" onClick={onShow} sx={{ width: 160, height: 160, minWidth: 0 }}>
+      <QrCodeScannerIcon sx={{ fontSize: 128 }} />
+    </Button>
+  );
+}
+
+type LiveState = 'starting' | 'running' | 'failed';
+
+/** Every mount is one showing of the view, and so one start attempt (and permission request). */
+function LiveView({ controller, onDetect }: Pick<ScannerAreaProps, 'controller' | 'onDetect'>) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [state, setState] = useState<LiveState>('starting');
+  const detect = useRef(onDetect);
+  useEffect(() => {
+    detect.current = onDetect;
+  });
+
+  useEffect(() => {
+    let shown = true;
+    controller
+      .start(video.current!, (capture) => {
+        if (!shown) return;
+        // all of one capture's codes, even after the first has hidden the view
+        for (const barcode of capture) if (barcode.rawValue !== undefined) detect.current(barcode.rawValue);
+      })
+      .then(
+        () => shown && setState('running'),
+        () => shown && setState('failed'),
+      );
+    return () => {
+      shown = false;
+      controller.stop();
+    };
+  }, [controller]);
+
+  return (
+    <Box
+      data-scanner-state={state}
+      sx={{
+        position: 'relative',
+        width: 'calc(100vw - 5px)',
+        height: 360,
+        borderRadius: '15px',
+        overflow: 'hidden',
+        bgcolor: 'black',
+      }}
+    >
+      <video
+        ref={video}
+        muted
+        playsInline
+        style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', visibility: state === 'running' ? 'visible' : 'hidden' }}
+      />
+      {state === 'failed' && (
+        <ErrorIcon sx={{ color: 'white', position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)' }} />
+      )}
+    </Box>
+  );
+}
