@@ -1,0 +1,190 @@
+import { Haptics } from '@capacitor/haptics';
+import { logLine } from './console';
+import { isNativePlatform } from './native';
+
+/** One barcode of a capture; a code the detector found but could not read has no raw value. */
+export interface ScannedBarcode {
+  readonly rawValue?: string;
+}
+
+/** The barcodes of one camera frame, in the detector's order. */
+export type BarcodeCapture = readonly ScannedBarcode[];
+
+/**
+ * The live scanner of one home screen. Made not running; started each time its view is shown, stopped
+ * when the view goes, released with the screen. It may be started again after a stop or a release.
+ */
+export interface BarcodeScannerController {
+  /**
+   * Asks for the back camera (and so for the permission), shows it in `video` and hands every capture
+   * that holds a barcode to `onCapture` until stopped. Rejects when the scanner cannot start.
+   */
+  start(video: HTMLVideoElement, onCapture: (capture: BarcodeCapture) => void): Promise<void>;
+  /** Ends every camera track (the camera light goes off) and the detection. */
+  stop(): void;
+  /** Stops and frees the decoder. */
+  release(): void;
+}
+
+/** At most one detection per this many milliseconds. */
+export const DETECTION_TIMEOUT_MS = 250;
+
+// the back camera where there is one; `ideal`, so a device without one still scans with what it has
+const CAMERA: MediaStreamConstraints = { audio: false, video: { facingMode: { ideal: 'environment' } } };
+
+/** Messages to the decoder worker. */
+export type DecoderRequest = { id: number; type: 'prepare' } | { id: number; type: 'detect'; frame: ImageBitmap };
+
+/** Its answers: the raw values of the barcodes found (null for one without), or the failure. */
+export type DecoderReply = { id: number; rawValues: (string | null)[] } | { id: number; error: string };
+
+/** The barcode detector, running in its own worker. */
+export interface BarcodeDecoder {
+  /** Loads the detector (the wasm, where the polyfill is used); rejects when it cannot load. */
+  prepare(): Promise<void>;
+  /** Reads one frame, which is handed over to the worker and so no longer usable here. */
+  detect(frame: ImageBitmap): Promise<(string | null)[]>;
+  terminate(): void;
+}
+
+export function createBarcodeDecoder(): BarcodeDecoder {
+  // built as its own chunk: the detector and its wasm load only once a scanner first starts
+  const worker = new Worker(new URL('./barcode_worker.ts', import.meta.url), { type: 'module' });
+  const pending = new Map<number, { resolve(values: (string | null)[]): void; reject(error: Error): void }>();
+  let nextId = 1;
+  const failAll = (error: Error) => {
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  };
+  worker.onmessage = (event: MessageEvent<DecoderReply>) => {
+    const reply = event.data;
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if ('error' in reply) waiting.reject(new Error(reply.error));
+    else waiting.resolve(reply.rawValues);
+  };
+  // the worker script itself failed to load (offline before it was cached, for one)
+  worker.onerror = (event) => failAll(new Error(event.message || 'barcode worker failed'));
+  const send = (request: DecoderRequest, transfer: Transferable[] = []) =>
+    new Promise<(string | null)[]>((resolve, reject) => {
+      pending.set(request.id, { resolve, reject });
+      worker.postMessage(request, transfer);
+    });
+  return {
+    async prepare() {
+      await send({ id: nextId++, type: 'prepare' });
+    },
+    detect(frame) {
+      return send({ id: nextId++, type: 'detect', frame }, [frame]);
+    },
+    terminate() {
+      worker.terminate();
+      failAll(new Error('barcode worker stopped'));
+    },
+  };
+}
+
+/** A short vibration for each capture that was read, where the device can vibrate. */
+function detectionFeedback(): void {
+  if (isNativePlatform()) Haptics.vibrate({ duration: 80 }).catch(() => undefined);
+  else navigator.vibrate?.(80);
+}
+
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+function turnTorchOff(stream: MediaStream): void {
+  for (const track of stream.getVideoTracks()) {
+    const capabilities = track.getCapabilities?.() as { torch?: boolean } | undefined;
+    if (!capabilities?.torch) continue;
+    track.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] }).catch(() => undefined);
+  }
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** `getUserMedia` for the picture, the `BarcodeDetector` API (native or ZXing) in a worker for the codes. */
+export class LiveBarcodeScanner implements BarcodeScannerController {
+  // bumped by every start and stop: a start or a detection loop of an older run gives up
+  private run = 0;
+  private stream: MediaStream | undefined;
+  private video: HTMLVideoElement | undefined;
+  private decoder: BarcodeDecoder | undefined;
+
+  constructor(private readonly makeDecoder: () => BarcodeDecoder = createBarcodeDecoder) {}
+
+  async start(video: HTMLVideoElement, onCapture: (capture: BarcodeCapture) => void): Promise<void> {
+    this.stop();
+    const run = this.run;
+    const decoder = (this.decoder ??= this.makeDecoder());
+    // the detector loads while the camera opens
+    const ready = decoder.prepare();
+    ready.catch(() => undefined);
+    const stream = await navigator.mediaDevices.getUserMedia(CAMERA);
+    if (run !== this.run) {
+      stopTracks(stream);
+      return;
+    }
+    this.stream = stream;
+    this.video = video;
+    try {
+      turnTorchOff(stream);
+      video.muted = true;
+      video.playsInline = true;
+      video.srcObject = stream;
+      await Promise.all([ready, video.play()]);
+    } catch (error) {
+      if (run === this.run) this.stop();
+      throw error;
+    }
+    if (run === this.run) void this.detectLoop(run, video, decoder, onCapture);
+  }
+
+  stop(): void {
+    this.run++;
+    if (this.stream) stopTracks(this.stream);
+    this.stream = undefined;
+    if (this.video) {
+      this.video.pause();
+      this.video.srcObject = null;
+    }
+    this.video = undefined;
+  }
+
+  release(): void {
+    this.stop();
+    this.decoder?.terminate();
+    this.decoder = undefined;
+  }
+
+  private async detectLoop(
+    run: number,
+    video: HTMLVideoElement,
+    decoder: BarcodeDecoder,
+    onCapture: (capture: BarcodeCapture) => void,
+  ): Promise<void> {
+    while (run === this.run) {
+      const began = performance.now();
+      let rawValues: (string | null)[] = [];
+      try {
+        if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+          rawValues = await decoder.detect(await createImageBitmap(video));
+        }
+      } catch {
+        // a frame that cannot be read is skipped; the next one is tried
+      }
+      if (run !== this.run) return;
+      if (rawValues.length > 0) {
+        if (rawValues.some((value) => value !== null)) detectionFeedback();
+        try {
+          onCapture(rawValues.map((value) => (value === null ? {} : { rawValue: value })));
+        } catch (error) {
+          logLine(`scanner: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+      await delay(Math.max(0, DETECTION_TIMEOUT_MS - (performance.now() - began)));
+    }
+  }
+}
