@@ -8,6 +8,7 @@ import { HomeController } from '../controllers/home_controller';
 import { navigation } from '../shell/navigation';
 import type { ScreenEntry } from '../shell/screen_stack';
 import { useTextValue } from '../shell/text_value';
+import { ScannerArea, useScannerController } from './scanner_area';
 import { literalInput } from './text_fields';
 
 /** Closes the on-screen keyboard by taking the focus from whatever holds it. */
@@ -16,12 +17,21 @@ function dropFocus(): void {
 }
 
 export function HomeView({ screen }: { screen: ScreenEntry }) {
-  const [, setMostraScanner] = useState(false);
+  const [mostraScanner, setMostraScanner] = useState(false);
+  const scannerController = useScannerController();
   const [input, setInput] = useTextValue(HomeController.inputController);
 
   const consultar = () => {
     dropFocus();
     setMostraScanner(false);
+    HomeController.validar(screen);
+  };
+
+  // one call per barcode read; a capture with two codes starts two lookups
+  const onDetect = (rawValue: string) => {
+    setInput(rawValue);
+    setMostraScanner(false);
+    dropFocus();
     HomeController.validar(screen);
   };
 
@@ -32,6 +42,12 @@ export function HomeView({ screen }: { screen: ScreenEntry }) {
       </AppBar>
       <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ my: 'auto', px: 1, py: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+          <ScannerArea
+            shown={mostraScanner}
+            onShow={() => setMostraScanner(true)}
+            onDetect={onDetect}
+            controller={scannerController}
+          />
           <TextField
             variant="standard"
             placeholder="QRCode, CPF ou Placa"

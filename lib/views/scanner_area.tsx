@@ -34,9 +34,14 @@ export function ScannerArea({ shown, onShow, onDetect, controller }: ScannerArea
 
 type LiveState = 'starting' | 'running' | 'failed';
 
-/** Every mount is one showing of the view, and so one start attempt (and permission request). */
+/**
+ * Each time the view comes on screen is one showing, and so one start attempt (and permission request).
+ * The view also counts as gone while its screen lies hidden beneath another one.
+ */
 function LiveView({ controller, onDetect }: Pick<ScannerAreaProps, 'controller' | 'onDetect'>) {
+  const area = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
+  const [onScreen, setOnScreen] = useState(typeof IntersectionObserver === 'undefined');
   const [state, setState] = useState<LiveState>('starting');
   const detect = useRef(onDetect);
   useEffect(() => {
@@ -44,6 +49,14 @@ function LiveView({ controller, onDetect }: Pick<ScannerAreaProps, 'controller' 
   });
 
   useEffect(() => {
+    if (typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => setOnScreen(entries[entries.length - 1].isIntersecting));
+    observer.observe(area.current!);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (!onScreen) return;
     let shown = true;
     controller
       .start(video.current!, (capture) => {
@@ -58,11 +71,13 @@ function LiveView({ controller, onDetect }: Pick<ScannerAreaProps, 'controller' 
     return () => {
       shown = false;
       controller.stop();
+      setState('starting');
     };
-  }, [controller]);
+  }, [controller, onScreen]);
 
   return (
     <Box
+      ref={area}
       data-scanner-state={state}
       sx={{
         position: 'relative',
