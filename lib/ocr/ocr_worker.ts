@@ -1,0 +1,20 @@
+import { readPicture } from './ocr_engine';
+import type { OcrReply, OcrRequest } from './ocr_protocol';
+
+// Pictures are read one after another: the engine's sessions run one inference at a time.
+let queue: Promise<void> = Promise.resolve();
+
+function reply(message: OcrReply): void {
+  self.postMessage(message);
+}
+
+self.onmessage = (event: MessageEvent<OcrRequest>) => {
+  const { id, picture } = event.data;
+  queue = queue.then(async () => {
+    try {
+      reply({ id, text: await readPicture(picture) });
+    } catch (error) {
+      reply({ id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });
+    }
+  });
+};

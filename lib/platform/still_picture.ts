@@ -1,0 +1,71 @@
+import { Camera, CameraDirection, CameraErrorCode } from '@capacitor/camera';
+import { serviceSlot } from './service_slot';
+
+/** One picture from the rear camera, at full quality. */
+export interface StillPicture {
+  /** null when the operator cancels; rejects when the camera cannot be used. */
+  takePicture(): Promise<Blob | null>;
+}
+
+export const stillPicture = serviceSlot<StillPicture>('camera picture service');
+
+/**
+ * Browser: a file input that asks for the camera. Must be called from the press itself, since browsers
+ * open a chooser only during a user gesture.
+ */
+export const webStillPicture: StillPicture = {
+  takePicture() {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.setAttribute('capture', 'environment');
+      input.hidden = true;
+      let settled = false;
+      const finish = (picture: Blob | null) => {
+        if (settled) return;
+        settled = true;
+        window.removeEventListener('focus', onFocusBack);
+        input.remove();
+        resolve(picture);
+      };
+      // Older browsers fire no cancel event on a file input; they only give the page its focus back. The
+      // change event can come a moment after the focus, so wait before taking it as a cancel.
+      const onFocusBack = () => setTimeout(() => finish(input.files?.[0] ?? null), 1500);
+      input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+      input.addEventListener('cancel', () => finish(null));
+      window.addEventListener('focus', onFocusBack);
+      document.body.append(input);
+      input.click();
+    });
+  },
+};
+
+function isCancel(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === CameraErrorCode.TakePhotoCancelled || (typeof message === 'string' && /cancel/i.test(message));
+}
+
+/** Android/iOS: the system camera, rear lens, no resizing or recompression, upright. */
+export const nativeStillPicture: StillPicture = {
+  async takePicture() {
+    let webPath: string | undefined;
+    try {
+      ({ webPath } = await Camera.takePhoto({
+        quality: 100,
+        cameraDirection: CameraDirection.Rear,
+        correctOrientation: true,
+        includeMetadata: true,
+        saveToGallery: false,
+        editable: 'no',
+      }));
+    } catch (error) {
+      if (isCancel(error)) return null;
+      throw error;
+    }
+    if (!webPath) return null;
+    const response = await fetch(webPath);
+    if (!response.ok) throw new Error(`could not read the photo file (${response.status})`);
+    return response.blob();
+  },
+};
