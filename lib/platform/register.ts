@@ -2,11 +2,16 @@ import { logLine } from './console';
 import { keyValueStore, preferencesStore } from './key_value_store';
 import { isNativePlatform } from './native';
 import { nativeSecureStorage, secureStorage, webSecureStorage } from './secure_storage';
+import { nativeStillPicture, stillPicture, webStillPicture } from './still_picture';
+import { textRecognizer } from './text_recognizer';
+import { workerTextRecognizer } from '../ocr/worker_text_recognizer';
 
 /** Each device service with the step that provides its implementation for this platform. */
 const registrations: Array<readonly [name: string, register: () => void]> = [
   ['key-value store', () => keyValueStore.provide(preferencesStore)],
   ['protected credential storage', () => secureStorage.provide(isNativePlatform() ? nativeSecureStorage : webSecureStorage())],
+  ['camera picture service', () => stillPicture.provide(isNativePlatform() ? nativeStillPicture : webStillPicture)],
+  ['text recognizer', () => textRecognizer.provide(workerTextRecognizer)],
 ];
 
 /** Registers the services one after the other; one that fails is reported and the rest still run. */

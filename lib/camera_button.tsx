@@ -1,0 +1,101 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
+import { searchRecognizedText } from './camera_button_search';
+import { logLine } from './platform/console';
+import { stillPicture } from './platform/still_picture';
+import { textRecognizer } from './platform/text_recognizer';
+import { mostraAviso } from './shell/dialogs';
+
+// A reading that takes longer than this shows a small spinner on the button.
+const SLOW_READING_MS = 1000;
+
+export interface ReadingProgress {
+  readingStarted(): void;
+  readingEnded(): void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * One photo run: take a picture, read its text, hand over the CPF, CNPJ or plate found ("" for none).
+ * A cancel ends the run silently. A failure never reaches the callback: the camera's is only logged, a
+ * picture that cannot be read also gets a notice, since the operator would otherwise wait for nothing.
+ */
+export async function _captureAndRecognizeText(
+  onTextRecognized: (text: string) => void,
+  progress?: ReadingProgress,
+): Promise<void> {
+  let picture: Blob | null;
+  try {
+    // Called before any await: browsers open the camera only within the press.
+    picture = await stillPicture.get().takePicture();
+  } catch (error) {
+    logLine(`photo: camera failed: ${describe(error)}`);
+    return;
+  }
+  if (!picture) return;
+
+  const recognizer = textRecognizer.get()();
+  progress?.readingStarted();
+  let value: string;
+  try {
+    value = searchRecognizedText(await recognizer.processImage(picture));
+  } catch (error) {
+    logLine(`photo: text recognition failed: ${describe(error)}`);
+    mostraAviso('Não foi possível ler a foto.');
+    return;
+  } finally {
+    progress?.readingEnded();
+    recognizer.close().catch(() => undefined);
+  }
+  onTextRecognized(value);
+}
+
+/** The photo-reading button: every press is a run of its own; none blocks the screen. */
+export function CameraButton({ onTextRecognized }: { onTextRecognized: (text: string) => void }) {
+  const [slowReadings, setSlowReadings] = useState(0);
+
+  const onPress = () => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let shown = false;
+    void _captureAndRecognizeText(onTextRecognized, {
+      readingStarted() {
+        timer = setTimeout(() => {
+          shown = true;
+          setSlowReadings((count) => count + 1);
+        }, SLOW_READING_MS);
+      },
+      readingEnded() {
+        clearTimeout(timer);
+        if (shown) setSlowReadings((count) => count - 1);
+      },
+    });
+  };
+
+  return (
+    <Box sx={{ position: 'relative', display: 'inline-flex' }}>
+      <Button
+        variant="contained"
+        aria-label="Ler documento ou placa por foto"
+        onClick={onPress}
+        sx={{ minWidth: 56, minHeight: 48 }}
+      >
+        <DocumentScannerIcon />
+      </Button>
+      {slowReadings > 0 && (
+        <CircularProgress
+          size={18}
+          thickness={5}
+          color="inherit"
+          aria-hidden
+          sx={{ position: 'absolute', top: 3, right: 3, pointerEvents: 'none' }}
+        />
+      )}
+    </Box>
+  );
+}
