@@ -4,6 +4,10 @@ export type ProtocolErrorKind =
   | 'address'
   /** The request could not be sent or was not answered (connection, TLS, reset). */
   | 'connection'
+  /** The caller's signal ended the wait (the time limit of a lookup or registration). */
+  | 'aborted'
+  /** More redirects in a row than are followed. */
+  | 'redirects'
   /** The answer's content-type header is not a media type. */
   | 'contentType'
   /** The answer's bytes are not valid in the answer's charset. */

@@ -1,0 +1,54 @@
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { lowerCaseNames, type HttpTransport } from './http_transport';
+
+const utf8 = new TextEncoder();
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+function abortError(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The request was aborted.', 'AbortError');
+}
+
+/**
+ * CapacitorHttp with redirects disabled: no CORS, exact redirect control. The native layers hand over
+ * raw bytes (base64) only for answers that are not JSON: an "application/json" answer arrives already
+ * parsed, and on Android any answer of status 400 or more arrives as UTF-8 text. Those are turned back
+ * into UTF-8 bytes; the byte form of their numbers (`0` or `0.0`) cannot be recovered on the device.
+ */
+export const nativeHttpTransport: HttpTransport = {
+  send(request, signal) {
+    if (signal?.aborted) return Promise.reject(abortError(signal));
+    const call = CapacitorHttp.request({
+      url: request.url,
+      method: request.method,
+      headers: lowerCaseNames(Object.entries(request.headers)),
+      data: request.body ? new TextDecoder().decode(request.body) : undefined,
+      disableRedirects: true,
+      responseType: 'arraybuffer',
+    }).then(({ status, headers, data }) => {
+      const lower = lowerCaseNames(Object.entries(headers ?? {}));
+      const contentType = lower['content-type'] ?? '';
+      // Android compares the media type with its case, iOS without
+      const parsedByDevice = Capacitor.getPlatform() === 'android'
+        ? contentType.includes('application/json') || status >= 400
+        : contentType.toLowerCase().includes('application/json');
+      let body: Uint8Array;
+      if (data === undefined || data === '') body = new Uint8Array();
+      else if (!parsedByDevice && typeof data === 'string') body = fromBase64(data);
+      else body = utf8.encode(typeof data === 'string' ? data : JSON.stringify(data));
+      return { status, headers: lower, body };
+    });
+    if (!signal) return call;
+    // CapacitorHttp cannot be cancelled: the caller stops waiting and the late answer is dropped.
+    return new Promise((resolve, reject) => {
+      const onAbort = () => reject(abortError(signal));
+      signal.addEventListener('abort', onAbort, { once: true });
+      call.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
+  },
+};

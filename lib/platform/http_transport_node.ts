@@ -1,0 +1,55 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
+import type { Readable } from 'node:stream';
+import { lowerCaseNames, type HttpTransport } from './http_transport';
+
+function unpacked(response: IncomingMessage): Readable {
+  switch ((response.headers['content-encoding'] ?? '').trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return response.pipe(createGunzip());
+    case 'deflate':
+      return response.pipe(createInflate());
+    case 'br':
+      return response.pipe(createBrotliDecompress());
+    default:
+      return response;
+  }
+}
+
+/**
+ * `node:http(s)` for tests and tools: one connection per request, closed after the answer, the headers
+ * exactly as given plus host, content-length, a client identification and gzip acceptance.
+ */
+export const nodeTransport: HttpTransport = {
+  send(request, signal) {
+    return new Promise((resolve, reject) => {
+      const url = new URL(request.url);
+      const send = url.protocol === 'https:' ? httpsRequest : url.protocol === 'http:' ? httpRequest : undefined;
+      if (!send) {
+        reject(new TypeError(`unsupported protocol ${url.protocol}`));
+        return;
+      }
+      const headers: Record<string, string> = {
+        'user-agent': 'registro-de-acesso',
+        'accept-encoding': 'gzip',
+        ...lowerCaseNames(Object.entries(request.headers)),
+      };
+      if (request.body) headers['content-length'] = String(request.body.length);
+      const outgoing = send(url, { method: request.method, headers, agent: false, signal }, (response) => {
+        const chunks: Buffer[] = [];
+        unpacked(response)
+          .on('data', (chunk: Buffer) => chunks.push(chunk))
+          .on('error', reject)
+          .on('end', () => {
+            const entries: Array<[string, string]> = [];
+            for (let i = 0; i < response.rawHeaders.length; i += 2) entries.push([response.rawHeaders[i], response.rawHeaders[i + 1]]);
+            resolve({ status: response.statusCode ?? 0, headers: lowerCaseNames(entries), body: new Uint8Array(Buffer.concat(chunks)) });
+          });
+      });
+      outgoing.on('error', reject);
+      outgoing.end(request.body);
+    });
+  },
+};
