@@ -62,3 +62,18 @@ export async function signIn(page: Page, server: ReferenceServer, stored: Stored
 export function aviso(page: Page) {
   return page.getByRole('dialog', { name: 'Aviso' });
 }
+
+/** A setting as the device holds it now (null when absent); writes land in the background, so poll. */
+export function storedSetting(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** Taps the dimmed barrier, away from any dialog. */
+export async function tapOutside(page: Page): Promise<void> {
+  await page.mouse.click(8, 8);
+}
+
+/** The requests of one path that reached the server. */
+export function requestsTo(server: ReferenceServer, path: string) {
+  return server.log.filter((request) => request.path === path);
+}

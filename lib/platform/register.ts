@@ -1,4 +1,6 @@
 import { logLine } from './console';
+import { fetchTransport, httpTransport } from './http_transport';
+import { nativeHttpTransport } from './http_transport_native';
 import { keyValueStore, preferencesStore } from './key_value_store';
 import { isNativePlatform } from './native';
 import { nativeSecureStorage, secureStorage, webSecureStorage } from './secure_storage';
@@ -9,6 +11,7 @@ import { workerTextRecognizer } from '../ocr/worker_text_recognizer';
 /** Each device service with the step that provides its implementation for this platform. */
 const registrations: Array<readonly [name: string, register: () => void]> = [
   ['key-value store', () => keyValueStore.provide(preferencesStore)],
+  ['HTTP client', () => httpTransport.provide(isNativePlatform() ? nativeHttpTransport : fetchTransport)],
   ['protected credential storage', () => secureStorage.provide(isNativePlatform() ? nativeSecureStorage : webSecureStorage())],
   ['camera picture service', () => stillPicture.provide(isNativePlatform() ? nativeStillPicture : webStillPicture)],
   ['text recognizer', () => textRecognizer.provide(workerTextRecognizer)],

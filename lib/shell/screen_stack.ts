@@ -12,7 +12,6 @@ export const FIRST_SCREEN_NAME = '/';
  * Dialog kinds with the props each one is opened with. Modules that own a dialog add their kind by
  * augmenting this interface, so logic can open a dialog by name without importing its component.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface DialogKinds {
   aviso: { message: string };
   validando: Record<string, never>;

@@ -1,0 +1,105 @@
+import { DEMO, aviso, expect, openApp, signIn, tapOutside, test, type StoredSettings } from './fixtures';
+
+const configHeading = { name: 'Configuração' } as const;
+
+test.describe('first screen', () => {
+  const cases: Array<[string, (url: string) => StoredSettings, 'config' | 'login']> = [
+    ['nothing stored', () => ({}), 'config'],
+    ['an address without identifier', (url) => ({ urlBase: `${url}/` }), 'config'],
+    ['an address with an empty identifier', (url) => ({ urlBase: `${url}/`, identificador: '' }), 'config'],
+    ['an address and an identifier', (url) => ({ urlBase: `${url}/`, identificador: 'portaria-1' }), 'login'],
+  ];
+  for (const [name, stored, expected] of cases) {
+    test(`${name} opens the ${expected} screen`, async ({ page, server }) => {
+      await openApp(page, server, stored(server.url));
+      if (expected === 'config') {
+        await expect(page.getByRole('heading', configHeading)).toBeVisible();
+      } else {
+        await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+        await expect(page.getByRole('heading', configHeading)).toHaveCount(0);
+      }
+      await expect(page).toHaveTitle('Registro de Acesso');
+    });
+  }
+});
+
+test.describe('notice', () => {
+  const closers: Array<[string, (page: import('@playwright/test').Page) => Promise<unknown>]> = [
+    ['"Ok"', (page) => aviso(page).getByRole('button', { name: 'Ok' }).click()],
+    ['a tap outside', (page) => tapOutside(page)],
+    ['the back action', (page) => page.goBack()],
+  ];
+  for (const [name, close] of closers) {
+    test(`closes by ${name} and leaves the screen beneath`, async ({ page, server }) => {
+      await openApp(page, server);
+      await page.getByRole('button', { name: 'Confirmar' }).click();
+      await expect(aviso(page)).toContainText('Todos os campos são obrigatórios!');
+      await close(page);
+      await expect(aviso(page)).toHaveCount(0);
+      await expect(page.getByRole('heading', configHeading)).toBeVisible();
+    });
+  }
+});
+
+test('the progress dialog ignores a tap outside and closes on back', async ({ page, server }) => {
+  server.override((req) => req.path === '/api/obterAutorizacaoAcesso'); // never answered
+  await signIn(page, server);
+  await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill('AUT-0001');
+  await page.getByRole('button', { name: 'Consultar' }).click();
+  const progress = page.getByRole('dialog', { name: 'Validando...' });
+  await expect(progress).toBeVisible();
+  await tapOutside(page);
+  await expect(progress).toBeVisible();
+  await page.goBack();
+  await expect(progress).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Consultar' })).toBeVisible();
+});
+
+test('the password is kept only encrypted, and still opens the next login screen filled', async ({ page, server, consoleLines }) => {
+  await signIn(page, server);
+  const leaks = () =>
+    page.evaluate(async (secret) => {
+      const found: string[] = [];
+      const text = (value: unknown) => {
+        if (typeof value === 'string') return value;
+        if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+          const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
+          return new TextDecoder('utf-8').decode(bytes) + String.fromCharCode(...bytes);
+        }
+        return '';
+      };
+      const walk = (where: string, value: unknown): void => {
+        if (text(value).includes(secret)) found.push(where);
+        else if (value && typeof value === 'object' && !(value instanceof ArrayBuffer) && !ArrayBuffer.isView(value)) {
+          for (const [k, v] of Object.entries(value)) walk(`${where}.${k}`, v);
+        }
+      };
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        walk(`localStorage.${key}`, localStorage.getItem(key));
+      }
+      for (const { name } of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(name!);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        for (const store of db.objectStoreNames) {
+          const values = await new Promise<unknown[]>((resolve, reject) => {
+            const req = db.transaction(store).objectStore(store).getAll();
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+          walk(`indexedDB.${name}.${store}`, values);
+        }
+        db.close();
+      }
+      return { found, body: document.body.innerText.includes(secret) };
+    }, DEMO.password);
+  await expect.poll(async () => (await page.evaluate(() => indexedDB.databases())).length).toBeGreaterThan(0);
+  expect(await leaks()).toEqual({ found: [], body: false });
+  expect(consoleLines.join('\n')).not.toContain(DEMO.password);
+
+  await page.reload(); // a new run on the same device
+  await expect(page.getByRole('textbox', { name: 'Senha' })).toHaveValue(DEMO.password);
+});
