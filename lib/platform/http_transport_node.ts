@@ -31,7 +31,10 @@ export const nodeTransport: HttpTransport = {
         reject(new TypeError(`unsupported protocol ${url.protocol}`));
         return;
       }
+      // node:http would name its own host and connection headers with capitals
       const headers: Record<string, string> = {
+        host: url.host,
+        connection: 'close',
         'user-agent': 'registro-de-acesso',
         'accept-encoding': 'gzip',
         ...lowerCaseNames(Object.entries(request.headers)),

@@ -1,0 +1,355 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LoginModel } from '../models/login_model';
+import { RegistroModel } from '../models/registro_model';
+import { UsuarioModel } from '../models/usuario_model';
+import { httpTransport, type HttpResponse } from '../platform/http_transport';
+import { nodeTransport } from '../platform/http_transport_node';
+import { ProtocolError, postJson, probe, readJsonObject, type Credentials } from './request_forms';
+
+interface Recorded {
+  method: string;
+  url: string;
+  /** Header names as they came over the wire, in order. */
+  rawNames: string[];
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+}
+
+type Answer = (req: Recorded, res: ServerResponse) => void;
+
+/** A loopback server that records every raw request and answers with `answer`. */
+async function recorder(): Promise<{ base: string; seen: Recorded[]; answer(a: Answer): void; close(): Promise<void> }> {
+  const seen: Recorded[] = [];
+  let answer: Answer = (_req, res) => res.end();
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const recorded = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        rawNames: req.rawHeaders.filter((_, i) => i % 2 === 0),
+        headers: req.headers,
+        body: Buffer.concat(chunks),
+      };
+      seen.push(recorded);
+      answer(recorded, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    answer: (a) => (answer = a),
+    close: () => new Promise((resolve) => { server.close(() => resolve()); server.closeAllConnections(); }),
+  };
+}
+
+const credentials = (userName: string, password: string, headerName: Credentials['headerName'] = 'authorization'): Credentials => ({
+  userName,
+  password,
+  headerName,
+});
+
+const json = (res: ServerResponse, status: number, body: string, contentType = 'application/json; charset=utf-8') => {
+  res.writeHead(status, { 'content-type': contentType });
+  res.end(body);
+};
+
+let server: Awaited<ReturnType<typeof recorder>>;
+
+beforeAll(async () => {
+  httpTransport.provide(nodeTransport);
+  server = await recorder();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.seen.length = 0;
+  server.answer((_req, res) => res.end());
+});
+
+async function failure(promise: Promise<unknown>): Promise<ProtocolError> {
+  const error = await promise.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ProtocolError);
+  return error as ProtocolError;
+}
+
+describe('URLs', () => {
+  it.each([
+    ['/', '/api/login'],
+    ['/portaria/acesso/', '/portaria/acesso/api/login'],
+  ])('POST to a stored base ending in %j followed by "api/login" asks for %s', async (basePath, expected) => {
+    await postJson(`${server.base}${basePath}api/login`, {}, credentials('u', 'p'));
+    expect(server.seen[0].url).toBe(expected);
+  });
+
+  it.each([
+    ['  %BASE%  ', '/login.jsf'],
+    ['%BASE%/', '//login.jsf'],
+    ['%BASE%/app', '/app/login.jsf'],
+    ['%BASE%/app/', '/app//login.jsf'],
+  ])('the probe of %j asks for %s', async (typed, expected) => {
+    server.answer((_req, res) => res.end('ok'));
+    expect(await probe(typed.replace('%BASE%', server.base))).toBe(true);
+    expect(server.seen.map((r) => [r.method, r.url])).toEqual([['GET', expected]]);
+  });
+});
+
+describe('what goes out', () => {
+  it('POST: lower-case header names, JSON content type with charset, Basic credentials, compact UTF-8 body in key order', async () => {
+    await postJson(`${server.base}/api/login`, { username: 'joão', password: 'ç"\\ 1' }, credentials('joão', 'ç"\\ 1', 'Authorization'));
+    const [req] = server.seen;
+    expect(req.method).toBe('POST');
+    expect(req.rawNames.every((name) => name === name.toLowerCase())).toBe(true);
+    expect(req.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(req.headers.accept).toBe('application/json');
+    expect(req.headers.authorization).toBe(`Basic ${Buffer.from('joão:ç"\\ 1', 'utf8').toString('base64')}`);
+    expect(req.headers['accept-encoding']).toContain('gzip');
+    expect(req.headers['user-agent']).toBeTruthy();
+    expect(req.headers['content-length']).toBe(String(req.body.length));
+    expect(req.body.equals(Buffer.from('{"username":"joão","password":"ç\\"\\\\ 1"}', 'utf8'))).toBe(true);
+  });
+
+  it.each([
+    ['non-ASCII letters', 'recepção', 'café', 'cmVjZXDDp8OjbzpjYWbDqQ=='],
+    ['a ":" in the user name, unescaped', 'a:b', 'c', 'YTpiOmM='],
+    ['empty user and password', '', '', 'Og=='],
+  ])('Basic credentials: %s', async (_name, user, password, base64) => {
+    await postJson(`${server.base}/api/obterAutorizacaoAcesso`, { qrcode: 'x' }, credentials(user, password));
+    expect(server.seen[0].headers.authorization).toBe(`Basic ${base64}`);
+  });
+
+  it('registration body: keys in the given order, null and arrays written compactly', async () => {
+    const body = {
+      identificadorAutorizacao: null,
+      equipamento: 'portaria-01',
+      placaVeiculo: '',
+      tipoVeiculo: 'VEICULO_SERVICO_NAO_IDENTIFICADO',
+      descricaoVeiculoServico: 'Empilhadeira',
+      sentido: 'S',
+      veiculosAdicionais: ['ABC1D23', 'XYZ9A87'],
+    };
+    await postJson(`${server.base}/api/registrarAcesso`, body, credentials('u', 'p'));
+    expect(server.seen[0].body.toString('utf8')).toBe(
+      '{"identificadorAutorizacao":null,"equipamento":"portaria-01","placaVeiculo":"","tipoVeiculo":"VEICULO_SERVICO_NAO_IDENTIFICADO",' +
+        '"descricaoVeiculoServico":"Empilhadeira","sentido":"S","veiculosAdicionais":["ABC1D23","XYZ9A87"]}',
+    );
+  });
+
+  it('probe: a GET with no credentials, no content type and no body', async () => {
+    server.answer((_req, res) => res.end());
+    await probe(server.base);
+    const [req] = server.seen;
+    expect(req.headers.authorization).toBeUndefined();
+    expect(req.headers['content-type']).toBeUndefined();
+    expect(req.body.length).toBe(0);
+  });
+});
+
+describe('redirects', () => {
+  it('a 303 of a POST is followed with a GET without body, and its answer is what the caller sees', async () => {
+    server.answer((req, res) => {
+      if (req.method === 'POST') {
+        res.writeHead(303, { location: '/depois' });
+        res.end();
+      } else json(res, 200, '{"admin":true}');
+    });
+    const response = await postJson(`${server.base}/api/login`, { username: 'u' }, credentials('u', 'p'));
+    expect(response.status).toBe(200);
+    expect(LoginModel.fromJson(readJsonObject(response)).admin).toBe(true);
+    expect(server.seen.map((r) => [r.method, r.url, r.body.length])).toEqual([['POST', '/api/login', 16], ['GET', '/depois', 0]]);
+    expect(server.seen[1].headers['content-type']).toBeUndefined();
+    expect(server.seen[1].headers.authorization).toBe(server.seen[0].headers.authorization);
+  });
+
+  it.each([301, 302, 307, 308])('a %i of a POST reaches the caller unchanged', async (status) => {
+    server.answer((_req, res) => {
+      res.writeHead(status, { location: '/outro' });
+      res.end();
+    });
+    const response = await postJson(`${server.base}/api/login`, {}, credentials('u', 'p'));
+    expect(response.status).toBe(status);
+    expect(response.headers.location).toBe('/outro');
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('a 303 to another origin does not carry the credentials there', async () => {
+    const other = await recorder();
+    try {
+      other.answer((_req, res) => json(res, 200, '{}'));
+      server.answer((_req, res) => {
+        res.writeHead(303, { location: `${other.base}/fora` });
+        res.end();
+      });
+      expect((await postJson(`${server.base}/api/login`, {}, credentials('u', 'p'))).status).toBe(200);
+      expect(other.seen[0].headers.authorization).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+
+  /** Answers /r/N with a redirect (status cycling through the five) to /r/N-1, and /r/0 with 200. */
+  const chain = (req: Recorded, res: ServerResponse) => {
+    const n = Number(/^\/r\/(\d+)/.exec(req.url)?.[1] ?? 0);
+    if (n === 0) return void res.end('ok');
+    res.writeHead([301, 302, 303, 307, 308][n % 5], { location: `/r/${n - 1}` });
+    res.end();
+  };
+
+  it('the probe follows every redirect status, five in a row at most', async () => {
+    server.answer(chain);
+    expect(await probe(`${server.base}/r/5`)).toBe(true);
+    expect(server.seen).toHaveLength(6);
+    server.seen.length = 0;
+    expect(await probe(`${server.base}/r/6`)).toBe(false);
+    expect(server.seen).toHaveLength(6);
+  });
+
+  it('the probe is unreachable when the redirects end on another status than 200', async () => {
+    server.answer((req, res) => {
+      if (req.url === '/login.jsf') {
+        res.writeHead(302, { location: '/nada' });
+        res.end();
+      } else json(res, 404, '{}');
+    });
+    expect(await probe(server.base)).toBe(false);
+  });
+});
+
+describe('failures before an answer', () => {
+  it.each([
+    ['no scheme', (base: string) => base.replace('http://', '')],
+    ['another scheme', (base: string) => base.replace('http://', 'ftp://')],
+    ['no host', () => 'http://'],
+    ['scheme without "//"', (base: string) => base.replace('http://', 'http:')],
+    ['nothing stored', () => ''],
+  ])('%s: the probe is unreachable and a POST fails naming the address', async (_name, address) => {
+    expect(await probe(address(server.base))).toBe(false);
+    const error = await failure(postJson(`${address(server.base)}/api/login`, {}, credentials('u', 'p')));
+    expect(error.kind).toBe('address');
+    expect(error.message).toMatch(/^O endereço ".*" não é um endereço HTTP ou HTTPS válido\.$/);
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('no connection: the probe is unreachable, a POST fails with a connection failure', async () => {
+    const closed = await recorder();
+    await closed.close();
+    expect(await probe(closed.base)).toBe(false);
+    const error = await failure(postJson(`${closed.base}/api/login`, {}, credentials('u', 'p')));
+    expect(error.kind).toBe('connection');
+    expect(error.message).toBe('Não foi possível se comunicar com o servidor (ECONNREFUSED).');
+  });
+
+  it('a TLS failure is a connection failure', async () => {
+    // a plain HTTP server does not speak TLS
+    const error = await failure(postJson(`${server.base.replace('http:', 'https:')}/api/login`, {}, credentials('u', 'p')));
+    expect(error.kind).toBe('connection');
+  });
+
+  it('a time limit given by the caller ends the wait with its own failure', async () => {
+    server.answer(() => undefined);
+    const error = await failure(postJson(`${server.base}/api/obterAutorizacaoAcesso`, {}, credentials('u', 'p'), { signal: AbortSignal.timeout(50) }));
+    expect([error.kind, error.message]).toEqual(['aborted', 'O servidor não respondeu a tempo.']);
+  });
+});
+
+const response = (contentType: string | undefined, body: Uint8Array | string): HttpResponse => ({
+  status: 200,
+  headers: contentType === undefined ? {} : { 'content-type': contentType },
+  body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
+});
+
+describe('reading an answer', () => {
+  const cedilha = '{"mensagem":"ç"}'; // ç is C3 A7 in UTF-8
+
+  it.each([
+    ['application/json; charset=utf-8', 'ç'],
+    ['application/json; charset=UTF-8', 'ç'],
+    ['application/json;charset="utf-8"', 'ç'],
+    ['application/json ; Charset=csUTF8', 'ç'],
+    ['application/json', 'Ã§'],
+    ['application/json; charset=utf8', 'Ã§'],
+    [undefined, 'Ã§'],
+    ['application/json; charset=iso-8859-1', 'Ã§'],
+    ['application/json; charset=windows-1252', 'Ã§'],
+    ['text/plain; charset=us-ascii; charset=utf-8', 'ç'],
+  ])('content-type %j reads UTF-8 "ç" as %j', (contentType, expected) => {
+    expect(readJsonObject(response(contentType, cedilha)).mensagem).toBe(expected);
+  });
+
+  it('ISO-8859-1 maps each byte to the same code point, 0x80-0x9F included', () => {
+    const bytes = new Uint8Array([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0x80, 0x9f, 0xe7, 0xff, 0x22, 0x7d]); // {"m":"…"}
+    for (const contentType of ['application/json; charset=latin1', 'application/json; charset="ISO_8859-1:1987"', 'application/json']) {
+      expect(readJsonObject(response(contentType, bytes)).m).toBe('\u0080\u009fçÿ');
+    }
+  });
+
+  it.each([
+    ['UTF-8 with a byte that is not UTF-8', 'application/json; charset=utf-8', new Uint8Array([0x7b, 0x22, 0xe7, 0x22, 0x3a, 0x31, 0x7d]), 'charset'],
+    ['US-ASCII with a byte above 127', 'application/json; charset=US-ASCII', new TextEncoder().encode(cedilha), 'charset'],
+    ['a content-type without subtype', 'application/', '{}', 'contentType'],
+    ['a content-type that is one word', 'json', '{}', 'contentType'],
+    ['a parameter without value', 'application/json; charset', '{}', 'contentType'],
+    ['an unclosed quoted parameter', 'application/json; charset="utf-8', '{}', 'contentType'],
+    ['an empty content-type', '', '{}', 'contentType'],
+    ['a JSON array', 'application/json', '[{"admin":true}]', 'notObject'],
+    ['a JSON text', 'application/json', '"{}"', 'notObject'],
+    ['null', 'application/json', 'null', 'notObject'],
+    ['an HTML page', 'text/html', '<html></html>', 'json'],
+    ['an empty body', 'application/json', '', 'json'],
+    ['a UTF-8 byte order mark', 'application/json; charset=utf-8', '\ufeff{}', 'json'],
+  ])('%s fails', (_name, contentType, body, kind) => {
+    expect(() => readJsonObject(response(contentType, body))).toThrow(expect.objectContaining({ kind }));
+  });
+
+  it('US-ASCII under its registered alias reads plain text', () => {
+    expect(readJsonObject(response('application/json; charset=ANSI_X3.4-1968', '{"a":"b"}')).a).toBe('b');
+  });
+
+  it('a repeated key keeps its last value', () => {
+    expect(readJsonObject(response('application/json', '{"mensagem":"a","mensagem":"b"}')).mensagem).toBe('b');
+  });
+
+  it('a gzip-compressed answer is unpacked by the transport', async () => {
+    server.answer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip' });
+      res.end(gzipSync(Buffer.from('{"codigo":0,"mensagem":"Entrada registrada."}', 'utf8')));
+    });
+    const answer = await postJson(`${server.base}/api/registrarAcesso`, {}, credentials('u', 'p'));
+    expect(RegistroModel.fromJson(readJsonObject(answer))).toEqual({ codigo: 0, mensagem: 'Entrada registrada.' });
+  });
+
+  it('any bytes under any content-type give a record or a ProtocolError, never another exception', () => {
+    const keys = ['admin', 'codigo', 'mensagem', 'cpf', 'destinosAutorizados', 'permiteOutroVeiculo', '__proto__', 'constructor'];
+    const jsonObjectBytes = fc
+      .dictionary(fc.constantFrom(...keys), fc.jsonValue(), { maxKeys: 6 })
+      .map((o) => new TextEncoder().encode(JSON.stringify(o)));
+    const contentTypes = fc.oneof(
+      fc.constant(undefined),
+      fc.string(),
+      fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain; charset=us-ascii', 'a/b; charset="l1"'),
+      fc.tuple(fc.constantFrom('application/json; charset=', 'application/json;charset="'), fc.string()).map(([a, b]) => a + b),
+    );
+    const body = fc.oneof(fc.uint8Array({ maxLength: 64 }), jsonObjectBytes);
+    fc.assert(
+      fc.property(contentTypes, body, (contentType, bytes) => {
+        for (const model of [LoginModel, UsuarioModel, RegistroModel]) {
+          try {
+            expect(model.fromJson(readJsonObject(response(contentType, bytes)))).toBeInstanceOf(model);
+          } catch (error) {
+            if (!(error instanceof ProtocolError)) throw error;
+            expect(error.message).toMatch(/\.$/);
+          }
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
