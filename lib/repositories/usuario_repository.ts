@@ -1,8 +1,188 @@
-import type { ScreenEntry } from '../shell/screen_stack';
+import { HomeController } from '../controllers/home_controller';
+import { RegistroController } from '../controllers/registro_controller';
+import { RegistroModel } from '../models/registro_model';
+import { UsuarioModel } from '../models/usuario_model';
+import { logLine } from '../platform/console';
+import type { HttpResponse } from '../platform/http_transport';
+import { mostraAviso, mostraValidando } from '../shell/dialogs';
+import { navigation } from '../shell/navigation';
+import type { DialogHandle, ScreenEntry } from '../shell/screen_stack';
+import { TokenUsuario } from '../token_usuario';
+import { decodeBody, describeFailure, postJson, readJsonObject, type Credentials } from './request_forms';
+
+declare module '../shell/screen_stack' {
+  interface DialogKinds {
+    /** The access data dialog over the home screen. */
+    usuario: { model: UsuarioModel };
+    /** The server's verdict on a registration, over a fresh home screen. */
+    veredito: { sucesso: boolean; mensagem: string | null };
+  }
+}
+
+/** How long a lookup or a registration waits for the server before giving up. */
+export const TEMPO_LIMITE_MS = 30_000;
+
+const NAO_CONSULTADO = 'A consulta não foi concluída; tente novamente.';
+const NAO_REGISTRADO = 'O acesso pode não ter sido registrado: confira antes de salvar de novo.';
+
+function credenciais(token: TokenUsuario): Credentials {
+  return { userName: token.userName, password: token.password, headerName: 'authorization' };
+}
+
+/** The answer's body for the console; a body that its charset cannot read is still shown as best we can. */
+function corpoParaConsole(response: HttpResponse): string {
+  try {
+    return decodeBody(response);
+  } catch {
+    return new TextDecoder().decode(response.body);
+  }
+}
+
+/**
+ * Sends one request and closes its own progress dialog once it has settled: only that dialog, so neither
+ * another lookup's dialog nor one the operator backed out to is closed. A request that gets no answer in
+ * time, or none at all, comes back as the failure's description.
+ */
+async function envia(url: string, body: Record<string, unknown>, validando: DialogHandle): Promise<HttpResponse | string> {
+  try {
+    return await postJson(url, body, credenciais(TokenUsuario.instancia), { signal: AbortSignal.timeout(TEMPO_LIMITE_MS) });
+  } catch (error) {
+    logLine(describeFailure(error));
+    return describeFailure(error);
+  } finally {
+    validando.close();
+  }
+}
+
+/** What the registration sends for what the operator declared. */
+export interface RegistroDerivado {
+  placaVeiculo: string;
+  tipoVeiculo: string;
+  descricaoVeiculoServico: string;
+  sentido: string;
+}
+
+/** The registration's values, by its rules in their order. */
+export function derivaRegistro(
+  enviaVeiculo: boolean,
+  placa: string,
+  tipoVeiculo: string,
+  servico: string | null | undefined,
+  sentido: string,
+): RegistroDerivado {
+  const descricaoVeiculoServico = servico ?? '';
+  let placaVeiculo = placa;
+  let codigo = tipoVeiculo;
+  if (!enviaVeiculo) {
+    placaVeiculo = '';
+    codigo = '';
+  }
+  if (descricaoVeiculoServico !== '') codigo = 'VEICULO_SERVICO_NAO_IDENTIFICADO';
+  const codigoSentido = sentido === 'Entrada' ? 'E' : sentido === 'Saída' ? 'S' : sentido;
+  return { placaVeiculo, tipoVeiculo: codigo, descricaoVeiculoServico, sentido: codigoSentido };
+}
+
+export const Dialogs = {
+  /** Opens the access data dialog; once it is closed (not when the stack is replaced) the plate is emptied. */
+  mostraDialogo(_screen: ScreenEntry, model: UsuarioModel): void {
+    navigation().openDialog(
+      'usuario',
+      { model },
+      {
+        barrierDismissible: true,
+        onClosed: () => {
+          RegistroController.placaController.text = '';
+        },
+      },
+    );
+  },
+};
 
 export const UsuarioRepository = {
+  /** Looks up the authorization for `texto` and shows it over the home screen, or says why not. */
   async getUser(texto: string, screen: ScreenEntry): Promise<void> {
-    void texto;
-    void screen;
+    const validando = mostraValidando();
+    const token = TokenUsuario.instancia;
+    const response = await envia(`${token.urlBase}api/obterAutorizacaoAcesso`, { qrcode: texto }, validando);
+    if (typeof response === 'string') {
+      mostraAviso(`${response} ${NAO_CONSULTADO}`);
+      return;
+    }
+    logLine(corpoParaConsole(response));
+    if (response.status !== 200) {
+      mostraAviso('Falha na autenticação');
+      return;
+    }
+    let usuario: UsuarioModel;
+    try {
+      usuario = UsuarioModel.fromJson(readJsonObject(response));
+    } catch (error) {
+      // the input stays, so the operator can look it up again
+      mostraAviso(`${describeFailure(error)} ${NAO_CONSULTADO}`);
+      return;
+    }
+    HomeController.clear();
+    if (usuario.mensagem === '' || (usuario.mensagem === null && usuario.identificadorAutorizacao !== null)) {
+      Dialogs.mostraDialogo(screen, usuario);
+    } else {
+      mostraAviso(usuario.mensagem ?? 'O servidor não enviou os dados da autorização.');
+    }
+  },
+
+  /**
+   * Registers one access and shows the verdict over a fresh home screen, or a notice over the still-open
+   * access data dialog. Sends the request before it first waits.
+   */
+  async registrarAcesso(
+    enviaVeiculo: boolean,
+    usuario: UsuarioModel,
+    placa: string,
+    tipoVeiculo: string,
+    servico: string | undefined,
+    sentido: string,
+    veiculosAdicionais: readonly string[],
+  ): Promise<void> {
+    const validando = mostraValidando();
+    const token = TokenUsuario.instancia;
+    const derivado = derivaRegistro(enviaVeiculo, placa, tipoVeiculo, servico, sentido);
+    const body = {
+      identificadorAutorizacao: usuario.identificadorAutorizacao,
+      equipamento: token.identificador,
+      placaVeiculo: derivado.placaVeiculo,
+      tipoVeiculo: derivado.tipoVeiculo,
+      descricaoVeiculoServico: derivado.descricaoVeiculoServico,
+      sentido: derivado.sentido,
+      veiculosAdicionais: [...veiculosAdicionais],
+    };
+    // "Salvar" has emptied the shared plate by now; a failed registration puts it back, so that the next
+    // "Salvar" of the same dialog does not register the vehicle without its plate
+    const devolvePlaca = () => {
+      if (RegistroController.placaController.text === '') RegistroController.placaController.text = placa;
+    };
+    const response = await envia(`${token.urlBase}api/registrarAcesso`, body, validando);
+    if (typeof response === 'string') {
+      devolvePlaca();
+      mostraAviso(`${response} ${NAO_REGISTRADO}`);
+      return;
+    }
+    logLine(`JSON enviado: ${JSON.stringify(body)}`);
+    logLine(corpoParaConsole(response));
+    logLine(String(response.status));
+    let registro: RegistroModel;
+    try {
+      registro = RegistroModel.fromJson(readJsonObject(response));
+    } catch (error) {
+      devolvePlaca();
+      mostraAviso(`${describeFailure(error)} ${NAO_REGISTRADO}`);
+      return;
+    }
+    if (response.status === 200) {
+      const stack = navigation();
+      stack.replaceAll('home');
+      stack.openDialog('veredito', { sucesso: registro.codigo === 0, mensagem: registro.mensagem }, { barrierDismissible: true });
+    } else {
+      devolvePlaca();
+      mostraAviso('Falha ao registrar.');
+    }
   },
 };
