@@ -19,8 +19,8 @@ declare module '../shell/screen_stack' {
   }
 }
 
-/** How long a lookup or a registration waits for the server before giving up. */
-export const TEMPO_LIMITE_MS = 30_000;
+/** How long a lookup or a registration waits for the server before giving up (tests shorten it). */
+export const tempoLimite = { ms: 30_000 };
 
 const NAO_CONSULTADO = 'A consulta não foi concluída; tente novamente.';
 const NAO_REGISTRADO = 'O acesso pode não ter sido registrado: confira antes de salvar de novo.';
@@ -45,7 +45,7 @@ function corpoParaConsole(response: HttpResponse): string {
  */
 async function envia(url: string, body: Record<string, unknown>, validando: DialogHandle): Promise<HttpResponse | string> {
   try {
-    return await postJson(url, body, credenciais(TokenUsuario.instancia), { signal: AbortSignal.timeout(TEMPO_LIMITE_MS) });
+    return await postJson(url, body, credenciais(TokenUsuario.instancia), { signal: AbortSignal.timeout(tempoLimite.ms) });
   } catch (error) {
     logLine(describeFailure(error));
     return describeFailure(error);
