@@ -1,41 +1,10 @@
-import { spawn } from 'node:child_process';
-import { readdir, stat } from 'node:fs/promises';
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { ensureAppBuilt } from './build_app';
 import { startReferenceServer } from './reference_server';
 import { DEMO_DATA_FILE, loadServerData } from './server_data';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['lib', 'index.html', 'vite.config.ts', 'public'];
-
-/** Latest modification time under `target`, 0 when it does not exist. */
-async function newest(target: string): Promise<number> {
-  let info;
-  try {
-    info = await stat(target);
-  } catch {
-    return 0;
-  }
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const entry of await readdir(target)) latest = Math.max(latest, await newest(path.join(target, entry)));
-  return latest;
-}
-
-async function buildIfStale(): Promise<void> {
-  const built = await newest(path.join(DIST, 'index.html'));
-  const sources = Math.max(...(await Promise.all(SOURCES.map((s) => newest(path.join(ROOT, s))))));
-  if (built > 0 && built >= sources) return;
-  console.log(built === 0 ? 'Gerando o aplicativo (vite build)...' : 'Fontes alteradas: gerando o aplicativo de novo (vite build)...');
-  const code = await new Promise<number | null>((resolve, reject) => {
-    spawn(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' })
-      .on('error', reject)
-      .on('exit', resolve);
-  });
-  if (code !== 0) throw new Error(`vite build terminou com o código ${code}`);
-}
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -48,14 +17,14 @@ async function main(): Promise<void> {
   });
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`porta inválida: ${values.port}`);
-  await buildIfStale();
+  const dist = await ensureAppBuilt(ROOT);
   const data = await loadServerData(values.data ?? DEMO_DATA_FILE);
   const server = await startReferenceServer({
     host: values.host,
     port,
     data: values.data,
     registrosFile: values.registros,
-    staticDir: DIST,
+    staticDir: dist,
   });
   const lines = [
     '',
