@@ -1,4 +1,7 @@
 // @vitest-environment jsdom
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveBarcodeScanner, type BarcodeCapture, type BarcodeDecoder } from './barcode_scanner';
 
@@ -87,5 +90,14 @@ describe('LiveBarcodeScanner', () => {
     expect(decoder.prepare).toHaveBeenCalledTimes(2);
     scanner.release();
     expect(decoder.terminate).toHaveBeenCalled();
+  });
+});
+
+describe('bundled detector', () => {
+  it('ships the wasm build that the polyfill was made for', async () => {
+    // a mismatched pair loads, then fails every read with "Barcode detection service unavailable"
+    const { ZXING_WASM_SHA256 } = await import('barcode-detector/ponyfill');
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    expect(createHash('sha256').update(wasm).digest('hex')).toBe(ZXING_WASM_SHA256);
   });
 });
