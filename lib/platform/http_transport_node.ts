@@ -42,6 +42,8 @@ export const nodeTransport: HttpTransport = {
       if (request.body) headers['content-length'] = String(request.body.length);
       const outgoing = send(url, { method: request.method, headers, agent: false, signal }, (response) => {
         const chunks: Buffer[] = [];
+        // a connection reset mid-answer errors the response, which a decompressor does not pass on
+        response.on('error', reject);
         unpacked(response)
           .on('data', (chunk: Buffer) => chunks.push(chunk))
           .on('error', reject)

@@ -247,6 +247,17 @@ describe('failures before an answer', () => {
     expect(error.message).toBe('Não foi possível se comunicar com o servidor (ECONNREFUSED).');
   });
 
+  it.each([undefined, 'gzip'])('a connection reset in the middle of the answer (encoding %s) is a connection failure', async (encoding) => {
+    const packed = gzipSync(Buffer.from(`{"mensagem":"${'x'.repeat(5000)}"}`));
+    server.answer((_req, res) => {
+      res.writeHead(200, { 'content-length': String(packed.length), ...(encoding ? { 'content-encoding': encoding } : {}) });
+      res.write(packed.subarray(0, 20));
+      setTimeout(() => res.socket?.destroy(), 20);
+    });
+    const error = await failure(postJson(`${server.base}/api/login`, {}, credentials('u', 'p')));
+    expect(error.kind).toBe('connection');
+  });
+
   it('a TLS failure is a connection failure', async () => {
     // a plain HTTP server does not speak TLS
     const error = await failure(postJson(`${server.base.replace('http:', 'https:')}/api/login`, {}, credentials('u', 'p')));
