@@ -1,8 +1,79 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import scheme from './lib/shell/amber_scheme.json';
+import { CONTENT_SECURITY_POLICY } from './server/security_headers';
+
+// The OCR engine (onnxruntime's wasm, the PP-OCR models, the dictionary): tens of MB, so it is cached the
+// first time a photo is read rather than when the app is installed.
+const OCR_ASSETS = /\/assets\/(?:ort-wasm[^/]*\.wasm|[^/]*\.onnx|ppocr_keys[^/]*\.txt)$/;
+// Requests to the access-control server, on whatever origin the operator configured: never from a cache.
+const SERVER_REQUESTS = /\/(?:api\/[^?#]*|login\.jsf)(?:[?#].*)?$/;
+
+/** The CSP as a <meta> in the built page: the Capacitor shell serves the files without our headers. */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'content-security-policy-meta',
+    apply: 'build',
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
+    ],
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    contentSecurityPolicyMeta(),
+    VitePWA({
+      // a new build takes over at the next start (the page reloads once when the update is found)
+      registerType: 'autoUpdate',
+      // registered from lib/main.tsx, after the first screen
+      injectRegister: false,
+      // the icons are in the glob below already
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Registro de Acesso',
+        short_name: 'Acesso',
+        description: 'Registro de pessoas e veículos na portaria',
+        lang: 'pt-BR',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: scheme.primary,
+        background_color: scheme.background,
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // the app shell and the scanner (its ZXing wasm included); the OCR engine is cached at run time
+        globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm}'],
+        globIgnores: ['**/ort-wasm*.wasm'],
+        // above the default 2 MiB, so a larger scanner wasm is never silently left out of the precache
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [SERVER_REQUESTS],
+        runtimeCaching: [
+          { urlPattern: SERVER_REQUESTS, handler: 'NetworkOnly' },
+          {
+            urlPattern: OCR_ASSETS,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'ocr-engine',
+              // file names carry a content hash: a new build's files replace the old ones
+              expiration: { maxEntries: 8 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     target: 'es2022',
     sourcemap: false,

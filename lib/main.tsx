@@ -4,6 +4,7 @@ import { connectBackAction } from './platform/back_action';
 import { logLine } from './platform/console';
 import { lockPortrait } from './platform/orientation';
 import { registerPlatformServices } from './platform/register';
+import { registerServiceWorker } from './platform/service_worker';
 import { startNavigation } from './shell/navigation';
 import { StartupFailure } from './shell/startup_failure';
 import { TokenUsuario } from './token_usuario';
@@ -29,3 +30,4 @@ async function start(): Promise<void> {
 }
 
 void start();
+registerServiceWorker();

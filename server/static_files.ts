@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { SECURITY_HEADERS } from './security_headers';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,6 +56,7 @@ export async function resolveStaticFile(root: string, urlPath: string): Promise<
 
 export function sendFile(res: ServerResponse, file: string, method: string): void {
   res.writeHead(200, {
+    ...SECURITY_HEADERS,
     'content-type': contentTypeOf(file),
     // the service worker and index.html must be revalidated so a new build is picked up
     'cache-control': 'no-cache',

@@ -1,0 +1,26 @@
+/**
+ * What the app may load and run. Scripts and wasm only from our own origin, no inline script. Styles may be
+ * inline because emotion (MUI) writes <style> elements at run time. Requests may go to any HTTP(S) server,
+ * since the operator types the server's address. The camera's live picture is a MediaStream.
+ */
+const DIRECTIVES = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob: mediastream:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+];
+
+/** For the <meta http-equiv> of the build, where no header can be set (the Capacitor shell). */
+export const CONTENT_SECURITY_POLICY = DIRECTIVES.join('; ');
+
+/** Sent with every static file. frame-ancestors works only as a header, never in a <meta>. */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+};
