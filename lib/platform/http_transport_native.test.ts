@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const device = vi.hoisted(() => ({
+  platform: 'android',
+  request: vi.fn(),
+}));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { getPlatform: () => device.platform },
+  CapacitorHttp: { request: device.request },
+}));
+
+const { nativeHttpTransport } = await import('./http_transport_native');
+
+beforeEach(() => {
+  device.request.mockReset();
+});
+
+describe('nativeHttpTransport', () => {
+  it('sends the body as text with redirects disabled and asks for the raw bytes', async () => {
+    device.request.mockResolvedValue({ status: 303, headers: { Location: '/depois' }, data: '' });
+    const answer = await nativeHttpTransport.send({
+      method: 'POST',
+      url: 'https://servidor/api/login',
+      headers: { Authorization: 'Basic dTpw', 'content-type': 'application/json; charset=utf-8' },
+      body: new TextEncoder().encode('{"username":"joão"}'),
+    });
+    expect(device.request).toHaveBeenCalledWith(expect.objectContaining({
+      url: 'https://servidor/api/login',
+      method: 'POST',
+      headers: { authorization: 'Basic dTpw', 'content-type': 'application/json; charset=utf-8' },
+      data: '{"username":"joão"}',
+      disableRedirects: true,
+      responseType: 'arraybuffer',
+    }));
+    expect(answer).toEqual({ status: 303, headers: { location: '/depois' }, body: new Uint8Array() });
+  });
+
+  it.each([
+    ['android', 200, 'text/html', btoa('<p>\xe7</p>'), [0x3c, 0x70, 0x3e, 0xe7, 0x3c, 0x2f, 0x70, 0x3e]],
+    ['ios', 404, 'text/plain', btoa('x'), [0x78]],
+    ['android', 404, 'text/plain', 'não', [...new TextEncoder().encode('não')]],
+    ['android', 200, 'application/json; charset=utf-8', { mensagem: 'ç' }, [...new TextEncoder().encode('{"mensagem":"ç"}')]],
+    ['ios', 200, 'Application/JSON', [1], [...new TextEncoder().encode('[1]')]],
+  ])('%s, status %i, %s: the answer bytes', async (platform, status, contentType, data, bytes) => {
+    device.platform = platform;
+    device.request.mockResolvedValue({ status, headers: { 'Content-Type': contentType }, data });
+    const answer = await nativeHttpTransport.send({ method: 'GET', url: 'https://servidor/login.jsf', headers: {} });
+    expect([answer.status, answer.headers['content-type'], [...answer.body]]).toEqual([status, contentType, bytes]);
+  });
+
+  it('stops waiting when the signal ends', async () => {
+    device.request.mockReturnValue(new Promise(() => undefined));
+    const controller = new AbortController();
+    const waiting = nativeHttpTransport.send({ method: 'POST', url: 'https://servidor/api/x', headers: {} }, controller.signal);
+    controller.abort(new DOMException('tempo', 'TimeoutError'));
+    await expect(waiting).rejects.toMatchObject({ name: 'TimeoutError' });
+  });
+});
