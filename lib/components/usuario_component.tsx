@@ -61,7 +61,7 @@ function _row(label: string, value: string): ReactNode {
   return (
     <Box key={label} sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
       <Typography component="span" sx={{ fontWeight: 'bold', flexShrink: 0 }}>
-        {label}:
+        {`${label}: `}
       </Typography>
       <Typography component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
         {value}
