@@ -26,14 +26,15 @@ async function measure(url: string, runs: number): Promise<Load[]> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await throttleCpu(page);
-      await page.addInitScript(() => {
+      // a string, so that the bundler's helpers do not leak into the page
+      await page.addInitScript(`(() => {
         const check = () => {
           const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Configuração');
-          if (heading) (window as unknown as { shownAt: number }).shownAt = performance.now();
+          if (heading) window.shownAt = performance.now();
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
-      });
+      })()`);
       const bodies: Array<Promise<Buffer>> = [];
       let shown = false;
       page.on('response', (response) => {
