@@ -160,8 +160,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
         const verdict = registrar(data, body);
         if (verdict.codigo === 0) {
           const registro = { recebidoEm: new Date().toISOString(), usuario: user.username, ...body };
-          registros.push(registro);
+          // the file first: a registration that could not be kept is answered with 500, not kept in memory
           if (options.registrosFile) await appendFile(options.registrosFile, JSON.stringify(registro) + '\n', 'utf8');
+          registros.push(registro);
         }
         sendJson(res, 200, verdict);
         return;
