@@ -164,6 +164,20 @@ describe('lookup and registration', () => {
     expect(props(1)).toEqual({ message: 'other' });
   });
 
+  it.each([
+    ['the back action', (s: ScreenStack) => s.back()],
+    ['"Cancelar" or a tap outside', (s: ScreenStack) => s.closeTop()],
+  ])('the access data dialog closed by %s empties the plate; a replaced stack does not', async (_, close) => {
+    await UsuarioRepository.getUser('AUT-0001', stack.topScreen);
+    RegistroController.placaController.text = 'ABC1D23';
+    close(stack);
+    expect(RegistroController.placaController.text).toBe('');
+    await UsuarioRepository.getUser('AUT-0001', stack.topScreen);
+    RegistroController.placaController.text = 'ABC1D23';
+    stack.replaceAll('home');
+    expect(RegistroController.placaController.text).toBe('ABC1D23');
+  });
+
   describe('registration', () => {
     async function abreDialogo(qrcode = 'AUT-0001'): Promise<UsuarioModel> {
       await UsuarioRepository.getUser(qrcode, stack.topScreen);
