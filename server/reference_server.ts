@@ -1,3 +1,8 @@
+/**
+ * The reference access-control server: GET /login.jsf and POST api/login, api/obterAutorizacaoAcesso and
+ * api/registrarAcesso, each POST with Basic credentials checked, its users and authorizations read from a
+ * data file (server_data.ts). It prints nothing; tests read `log` and script answers with `override`.
+ */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { appendFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';

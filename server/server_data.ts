@@ -1,3 +1,7 @@
+/**
+ * The data file: `{ "usuarios": [{ "username", "password", "admin" }], "autorizacoes": [{ "qrcode", "cnpj"?,
+ * "resposta": { the lookup's answer object } }] }`. demo_data.json is the one `npm start` uses by default.
+ */
 import { readFile } from 'node:fs/promises';
 
 /** A user the server accepts. The password is the data file's setting for this server, nothing built in. */
