@@ -69,6 +69,7 @@ function canvasCamera() {
   canvas.width = 640;
   canvas.height = 480;
   const context = canvas.getContext('2d')!;
+  let current = context.createImageData(640, 480);
   const paint = (luma: number[] | null) => {
     const image = context.createImageData(640, 480);
     for (let i = 0; i < 640 * 480; i++) {
@@ -76,9 +77,12 @@ function canvasCamera() {
       image.data[i * 4] = image.data[i * 4 + 1] = image.data[i * 4 + 2] = value;
       image.data[i * 4 + 3] = 255;
     }
+    current = image;
     context.putImageData(image, 0, 0);
     return Date.now();
   };
+  // a canvas stream only has frames while the canvas is drawn, like a camera at 30 frames a second
+  setInterval(() => context.putImageData(current, 0, 0), 33);
   w.showCode = paint;
   paint(null);
   // the stream keeps the camera contract: a fresh video track per request, ended on stop
@@ -131,6 +135,8 @@ async function lookupFigures() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+    // tsx keeps function names through a helper that the page does not have
+    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
     await context.addInitScript(canvasCamera);
     const page = await context.newPage();
     await page.goto(server.url);
@@ -148,12 +154,14 @@ async function lookupFigures() {
     await page.getByRole('button', { name: 'Login' }).click();
     const code = [...codeFrame(640, 480).luma];
     const delays: number[] = [];
-    let longest = 0;
+    // longest main-thread task in each phase of a showing
+    const longest = { starting: 0, scanning: 0, detected: 0 };
     for (let round = 0; round < LOOKUPS; round++) {
       await page.evaluate(() => (window as unknown as { showCode(l: null): void }).showCode(null));
       const pressed = Date.now();
       await page.getByRole('button', { name: 'Ler QR Code' }).click();
       await page.locator('[data-scanner-state="running"]').waitFor();
+      const running = Date.now();
       // let the detection loop sit at some point of its pace before the code appears
       await page.waitForTimeout(300 + ((round * 97) % DETECTION_TIMEOUT_MS));
       const before = arrivals.length;
@@ -162,9 +170,11 @@ async function lookupFigures() {
       if (arrivals.length !== before + 1) throw new Error(`round ${round}: ${arrivals.length - before} lookups`);
       const arrived = arrivals[before];
       delays.push(arrived - shown);
-      // from the press to the detection: the live view's whole showing
       const tasks = await page.evaluate(() => (window as unknown as { longTasks: LongTask[] }).longTasks.splice(0));
-      for (const task of tasks) if (task.at >= pressed && task.at <= arrived) longest = Math.max(longest, task.duration);
+      for (const task of tasks) {
+        const phase = task.at < pressed ? undefined : task.at < running ? 'starting' : task.at < shown ? 'scanning' : 'detected';
+        if (phase) longest[phase] = Math.max(longest[phase], task.duration);
+      }
       await page.getByRole('button', { name: 'Ok' }).click();
     }
     return { delays, longest };
@@ -184,4 +194,8 @@ console.log(
     `(min ${ms(Math.min(...delays))}, max ${ms(Math.max(...delays))})  target < 400 ms; ` +
     `${(shownToRequest / DETECTION_TIMEOUT_MS).toFixed(2)}x the ${DETECTION_TIMEOUT_MS} ms detection pace`,
 );
-console.log(`longest main-thread task while live: ${longest > 0 ? ms(longest) : 'none over 50 ms'}  target <= 50 ms`);
+const task = (value: number) => (value > 0 ? ms(value) : 'none over 50 ms');
+console.log(
+  `longest main-thread task: while scanning ${task(longest.scanning)} (target <= 50 ms); ` +
+    `while starting ${task(longest.starting)}; from the code shown to the lookup's dialog ${task(longest.detected)}`,
+);
