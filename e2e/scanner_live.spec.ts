@@ -104,7 +104,12 @@ const cameraState = (page: Page) =>
 test.describe('live scanner', () => {
   test('a QR code fills the field, gives way to the button, frees the camera and looks up its text', async ({ server }) => {
     const page = await cameraPage(FEEDS.one);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const scannerFiles = () => fetched.filter((path) => /barcode_worker|ponyfill|zxing_reader/.test(path));
     await signIn(page, server);
+    // the decoder and its wasm load with the first press, not with the screen
+    expect(scannerFiles()).toEqual([]);
     const release = holdLookups(server);
     await scanButton(page).click();
 
@@ -119,6 +124,9 @@ test.describe('live scanner', () => {
     await expect(page.getByRole('dialog', { name: 'Validando...' })).toHaveCount(0);
     await expect(field(page)).toHaveValue('');
     await expect(page.getByText('Maria Aparecida da Silva')).toBeVisible();
+    expect(scannerFiles().map((path) => path.replace(/-[\w-]+\./, '.'))).toEqual(
+      expect.arrayContaining(['/assets/barcode_worker.js', '/assets/zxing_reader.wasm']),
+    );
   });
 
   test('a QR code with spaces around its text: the field keeps them, the lookup goes without', async ({ server }) => {
