@@ -22,19 +22,31 @@ function inset(): number {
   return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
+// Measured only when the viewport changes: reading the viewport's size while rendering would force a layout
+let current = 0;
+
 function subscribe(listener: () => void): () => void {
   const viewport = window.visualViewport;
   const keyboard = virtualKeyboard();
-  viewport?.addEventListener('resize', listener);
-  viewport?.addEventListener('scroll', listener);
-  keyboard?.addEventListener('geometrychange', listener);
+  const update = () => {
+    const next = inset();
+    if (next === current) return;
+    current = next;
+    listener();
+  };
+  viewport?.addEventListener('resize', update);
+  viewport?.addEventListener('scroll', update);
+  keyboard?.addEventListener('geometrychange', update);
+  // the value may be stale from an earlier dialog: measure again once this frame is out
+  const frame = requestAnimationFrame(update);
   return () => {
-    viewport?.removeEventListener('resize', listener);
-    viewport?.removeEventListener('scroll', listener);
-    keyboard?.removeEventListener('geometrychange', listener);
+    cancelAnimationFrame(frame);
+    viewport?.removeEventListener('resize', update);
+    viewport?.removeEventListener('scroll', update);
+    keyboard?.removeEventListener('geometrychange', update);
   };
 }
 
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribe, inset, () => 0);
+  return useSyncExternalStore(subscribe, () => current, () => 0);
 }
