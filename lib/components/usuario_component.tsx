@@ -26,7 +26,7 @@ import type { DialogEntry } from '../shell/screen_stack';
 import { StackDialog } from '../shell/stack_dialog';
 import { useTextValue } from '../shell/text_value';
 import { TokenUsuario } from '../token_usuario';
-import { literalInput } from '../views/text_fields';
+import { literalInput } from '../views/hint_field';
 import { useKeyboardInset } from './keyboard_inset';
 import {
   LABELS_VEICULO,

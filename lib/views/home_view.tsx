@@ -1,7 +1,6 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { useState } from 'react';
 import { HomeController } from '../controllers/home_controller';
@@ -9,7 +8,7 @@ import { navigation } from '../shell/navigation';
 import type { ScreenEntry } from '../shell/screen_stack';
 import { useTextValue } from '../shell/text_value';
 import { ScannerArea, useScannerController } from './scanner_area';
-import { literalInput } from './text_fields';
+import { HintField } from './hint_field';
 
 /** Closes the on-screen keyboard by taking the focus from whatever holds it. */
 function dropFocus(): void {
@@ -48,14 +47,7 @@ export function HomeView({ screen }: { screen: ScreenEntry }) {
             onDetect={onDetect}
             controller={scannerController}
           />
-          <TextField
-            variant="standard"
-            placeholder="QRCode, CPF ou Placa"
-            value={input}
-            onChange={(e) => setInput(e.target.value)}
-            sx={{ width: '100%', maxWidth: 560, px: 2 }}
-            slotProps={{ htmlInput: { 'aria-label': 'QRCode, CPF ou Placa', ...literalInput } }}
-          />
+          <HintField hint="QRCode, CPF ou Placa" value={input} onChange={setInput} sx={{ maxWidth: 560, px: 2 }} />
           <Box sx={{ width: '100%', maxWidth: 560, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
             <span />
             <Button variant="contained" onClick={consultar}>

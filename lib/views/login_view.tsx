@@ -2,7 +2,6 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import { useState, useSyncExternalStore } from 'react';
 import { LoginRepository } from '../repositories/login_repository';
@@ -10,7 +9,7 @@ import { navigation } from '../shell/navigation';
 import type { ScreenEntry } from '../shell/screen_stack';
 import { TokenUsuario } from '../token_usuario';
 import { CentredBody, Logo, VersionBar } from './brand';
-import { literalInput } from './text_fields';
+import { HintField } from './hint_field';
 
 export function LoginView({ screen }: { screen: ScreenEntry }) {
   const stack = navigation();
@@ -31,23 +30,8 @@ export function LoginView({ screen }: { screen: ScreenEntry }) {
       </AppBar>
       <CentredBody>
         <Logo />
-        <TextField
-          variant="standard"
-          fullWidth
-          placeholder="Usuário"
-          value={userName}
-          onChange={(e) => setUserName(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Usuário', inputMode: 'text', autoComplete: 'username', ...literalInput } }}
-        />
-        <TextField
-          variant="standard"
-          fullWidth
-          type="password"
-          placeholder="Senha"
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Senha', autoComplete: 'current-password', ...literalInput } }}
-        />
+        <HintField hint="Usuário" inputMode="text" autoComplete="username" value={userName} onChange={setUserName} />
+        <HintField hint="Senha" type="password" autoComplete="current-password" value={password} onChange={setPassword} />
         <Button variant="contained" onClick={() => void LoginRepository.login(userName.trim(), password.trim())}>
           Login
         </Button>

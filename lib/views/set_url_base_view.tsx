@@ -2,13 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { SetUrlBaseController } from '../controllers/set_url_base_controller';
 import { useTextValue } from '../shell/text_value';
 import { CentredBody, Logo, VersionBar } from './brand';
-import { literalInput } from './text_fields';
+import { HintField } from './hint_field';
 
 const TIPOS_REGISTRO = ['Entrada', 'Saída', 'Entrada e saída'] as const;
 
@@ -24,22 +23,8 @@ export function SetUrlBaseView() {
         <Typography component="h1" variant="h5" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
           Configuração
         </Typography>
-        <TextField
-          variant="standard"
-          fullWidth
-          placeholder="Endereço do servidor"
-          value={address}
-          onChange={(e) => setAddress(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Endereço do servidor', inputMode: 'text', ...literalInput } }}
-        />
-        <TextField
-          variant="standard"
-          fullWidth
-          placeholder="Identificador"
-          value={identifier}
-          onChange={(e) => setIdentifier(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': 'Identificador', inputMode: 'url', ...literalInput } }}
-        />
+        <HintField hint="Endereço do servidor" inputMode="text" value={address} onChange={setAddress} />
+        <HintField hint="Identificador" inputMode="url" value={identifier} onChange={setIdentifier} />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
           <Typography id={labelId}>Tipo de registro:</Typography>
           <Select
