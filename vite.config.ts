@@ -51,6 +51,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // what autoUpdate means, spelled out since the plugin sets it only when it registers the worker itself
+        skipWaiting: true,
+        clientsClaim: true,
         // the app shell and the scanner (its ZXing wasm included); the OCR engine is cached at run time
         globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm}'],
         globIgnores: ['**/ort-wasm*.wasm'],
