@@ -13,12 +13,12 @@ import { arrangeText, type Point, type ReadBox } from './text_layout';
  * and scaled with OffscreenCanvas, never on the page's thread.
  */
 
-// Longest side of the picture the detector sees. A phone photo is scaled down to it; text boxes are then
-// cut from the full-resolution picture, so small print keeps its detail for the recogniser.
-const DETECTION_SIDE = 1280;
-// The recogniser's input height, and the least width it was trained with (narrower lines are padded).
+// Longest side of the picture the detector sees (PaddleOCR's default). A phone photo is scaled down to it;
+// text boxes are then cut from the full-resolution picture, so small print keeps its detail for the recogniser.
+const DETECTION_SIDE = 960;
+// The recogniser's input height. Lines are not padded to PaddleOCR's 320-pixel width: a plate is half of
+// that, and padding would double its reading time for the same text.
 const LINE_HEIGHT = 48;
-const MIN_LINE_WIDTH = 320;
 // Lines read with less mean confidence are noise (PaddleOCR's own default drop score).
 const MIN_CONFIDENCE = 0.5;
 
@@ -116,14 +116,9 @@ async function readBox(current: Engine, bitmap: ImageBitmap, points: readonly Po
   const crop = region.cropRotated(local as [Point, Point, Point, Point]);
   const width = Math.max(1, Math.round((LINE_HEIGHT * crop.width) / crop.height));
   const line = crop.resize({ width, height: LINE_HEIGHT });
-  const tensorWidth = Math.max(width, MIN_LINE_WIDTH);
-  const input = new Float32Array(3 * LINE_HEIGHT * tensorWidth);
-  const rows = line.tensor({ mean_values: [127.5, 127.5, 127.5], norm_values: [1 / 127.5, 1 / 127.5, 1 / 127.5], channel_order: 'bgr' });
-  for (let row = 0; row < 3 * LINE_HEIGHT; row++) {
-    input.set(rows.subarray(row * width, (row + 1) * width), row * tensorWidth);
-  }
+  const input = line.tensor({ mean_values: [127.5, 127.5, 127.5], norm_values: [1 / 127.5, 1 / 127.5, 1 / 127.5], channel_order: 'bgr' });
 
-  const feeds = { [current.recognition.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, LINE_HEIGHT, tensorWidth]) };
+  const feeds = { [current.recognition.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, LINE_HEIGHT, width]) };
   const output = (await current.recognition.run(feeds))[current.recognition.outputNames[0]];
   try {
     const [, steps, classes] = output.dims;

@@ -8,7 +8,8 @@ function reply(message: OcrReply): void {
   self.postMessage(message);
 }
 
-self.onmessage = (event: MessageEvent<OcrRequest>) => {
+// onnxruntime's threads start this same script under the name "em-pthread"; they answer its messages, not ours.
+if (!self.name.startsWith('em-pthread')) self.onmessage = (event: MessageEvent<OcrRequest>) => {
   const { id, picture } = event.data;
   queue = queue.then(async () => {
     try {
