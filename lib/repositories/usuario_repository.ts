@@ -6,7 +6,7 @@ import { logLine } from '../platform/console';
 import type { HttpResponse } from '../platform/http_transport';
 import { mostraAviso, mostraValidando } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
-import type { DialogHandle, ScreenEntry } from '../shell/screen_stack';
+import type { ScreenEntry } from '../shell/screen_stack';
 import { TokenUsuario } from '../token_usuario';
 import { decodeBody, describeFailure, postJson, readJsonObject, type Credentials } from './request_forms';
 
@@ -38,19 +38,13 @@ function corpoParaConsole(response: HttpResponse): string {
   }
 }
 
-/**
- * Sends one request and closes its own progress dialog once it has settled: only that dialog, so neither
- * another lookup's dialog nor one the operator backed out to is closed. A request that gets no answer in
- * time, or none at all, comes back as the failure's description.
- */
-async function envia(url: string, body: Record<string, unknown>, validando: DialogHandle): Promise<HttpResponse | string> {
+/** Sends one request; one that gets no answer in time, or none at all, comes back as the failure's description. */
+async function envia(url: string, body: Record<string, unknown>): Promise<HttpResponse | string> {
   try {
     return await postJson(url, body, credenciais(TokenUsuario.instancia), { signal: AbortSignal.timeout(tempoLimite.ms) });
   } catch (error) {
     logLine(describeFailure(error));
     return describeFailure(error);
-  } finally {
-    validando.close();
   }
 }
 
@@ -103,7 +97,10 @@ export const UsuarioRepository = {
   async getUser(texto: string, screen: ScreenEntry): Promise<void> {
     const validando = mostraValidando();
     const token = TokenUsuario.instancia;
-    const response = await envia(`${token.urlBase}api/obterAutorizacaoAcesso`, { qrcode: texto }, validando);
+    const response = await envia(`${token.urlBase}api/obterAutorizacaoAcesso`, { qrcode: texto });
+    // Only this lookup's own progress dialog: not another lookup's, nor the dialog the operator backed out
+    // to. Closed in the same turn as the outcome opens, so both changes are drawn as one.
+    validando.close();
     if (typeof response === 'string') {
       mostraAviso(`${response} ${NAO_CONSULTADO}`);
       return;
@@ -159,7 +156,8 @@ export const UsuarioRepository = {
     const devolvePlaca = () => {
       if (RegistroController.placaController.text === '') RegistroController.placaController.text = placa;
     };
-    const response = await envia(`${token.urlBase}api/registrarAcesso`, body, validando);
+    const response = await envia(`${token.urlBase}api/registrarAcesso`, body);
+    validando.close();
     if (typeof response === 'string') {
       devolvePlaca();
       mostraAviso(`${response} ${NAO_REGISTRADO}`);
