@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Toolbar from '@mui/material/Toolbar';
 import { useState } from 'react';
+import { CameraButton } from '../camera_button';
 import { HomeController } from '../controllers/home_controller';
 import { navigation } from '../shell/navigation';
 import type { ScreenEntry } from '../shell/screen_stack';
@@ -49,7 +50,7 @@ export function HomeView({ screen }: { screen: ScreenEntry }) {
           />
           <HintField hint="QRCode, CPF ou Placa" value={input} onChange={setInput} sx={{ maxWidth: 560, px: 2 }} />
           <Box sx={{ width: '100%', maxWidth: 560, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <span />
+            <CameraButton onTextRecognized={setInput} />
             <Button variant="contained" onClick={consultar}>
               Consultar
             </Button>
