@@ -20,6 +20,15 @@ export const theme = createTheme({
   components: {
     MuiButton: { styleOverrides: { root: { borderRadius: 20, minHeight: 48, paddingInline: 24 } } },
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    // touch targets of at least 48 logical pixels: text fields, drop-downs, check boxes and radios
+    MuiInputBase: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiSelect: {
+      styleOverrides: {
+        select: { '&.MuiSelect-select': { minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' } },
+      },
+    },
+    MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+    MuiRadio: { styleOverrides: { root: { padding: 12 } } },
     // no animation: a dialog must be on screen in the frame after the tap
     MuiDialog: {
       defaultProps: { transitionDuration: 0 },

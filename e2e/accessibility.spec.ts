@@ -1,0 +1,108 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { aviso, expect, fillLogin, DEMO, openApp, test } from './fixtures';
+
+/** Serious and critical axe findings on the page as it is now, one line each. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.failureSummary})`));
+}
+
+/** Shown controls whose touch target is under 48×48 logical pixels. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, [role="button"], [role="checkbox"], [role="radio"], [role="combobox"], [role="switch"]',
+    );
+    const small: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      // what a finger hits: a check box's or radio's whole label, a text field's whole input box
+      const target =
+        control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio')
+          ? (control.closest('label') ?? control.parentElement!)
+          : control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement
+            ? (control.closest<HTMLElement>('.MuiInputBase-root') ?? control)
+            : control;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(target).visibility === 'hidden') continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+        small.push(`${name || control.outerHTML.slice(0, 80)}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+/** The screen or dialog as it is now: nothing serious for axe, every control big enough to tap. */
+async function checkState(page: Page, state: string): Promise<void> {
+  expect(await axeFindings(page), state).toEqual([]);
+  expect(await smallTargets(page), state).toEqual([]);
+}
+
+/** A dialog is announced as a dialog with its title, and holds the focus. */
+async function checkDialog(page: Page, dialog: Locator, state: string): Promise<void> {
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), `${state}: focus in the dialog`).toBe(true);
+  await checkState(page, state);
+}
+
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
+
+test('every screen and dialog: names, dialogs, focus and touch targets', async ({ page, server }) => {
+  let releaseLookup = () => {};
+  server.override(async (req) => {
+    if (req.path.endsWith('/api/obterAutorizacaoAcesso')) await new Promise<void>((resolve) => (releaseLookup = resolve));
+    return false;
+  });
+
+  await openApp(page, server);
+  await expect(page.getByRole('textbox', { name: 'Endereço do servidor' })).toBeVisible();
+  await checkState(page, 'configuration screen');
+
+  const confirmar = page.getByRole('button', { name: 'Confirmar' });
+  await confirmar.click();
+  await checkDialog(page, aviso(page), 'notice');
+  await aviso(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(aviso(page)).toHaveCount(0);
+  await expect.poll(() => focusedName(page), 'focus back on the control that opened the notice').toBe('Confirmar');
+
+  await page.getByRole('textbox', { name: 'Endereço do servidor' }).fill(server.url);
+  await page.getByRole('textbox', { name: 'Identificador' }).fill(DEMO.identificador);
+  await confirmar.click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await checkState(page, 'login screen');
+
+  await fillLogin(page, DEMO.userName, DEMO.password);
+  const input = page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' });
+  await expect(input).toBeVisible();
+  await checkState(page, 'home screen');
+
+  for (const [opener, text] of [['Sair', 'deseja sair?'], ['Configuração', 'tela de configuração?']] as const) {
+    await page.getByRole('button', { name: opener, exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Confirmar' });
+    await expect(dialog).toContainText(text);
+    await checkDialog(page, dialog, `${opener} dialog`);
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => focusedName(page), `focus back on "${opener}"`).toBe(opener);
+  }
+
+  await input.fill('AUT-0001');
+  await page.getByRole('button', { name: 'Consultar' }).click();
+  await checkDialog(page, page.getByRole('dialog', { name: 'Validando...' }), 'progress dialog');
+  releaseLookup();
+
+  const dados = page.getByRole('dialog', { name: 'Dados' });
+  await checkDialog(page, dados, 'access data dialog');
+  await dados.getByRole('checkbox', { name: 'Com veículo' }).check();
+  await dados.getByRole('button', { name: 'Destinos permitidos' }).click();
+  await checkState(page, 'access data dialog with the vehicle and destinations');
+
+  await dados.getByRole('button', { name: 'Salvar' }).click();
+  await checkDialog(page, page.getByRole('dialog', { name: 'Sucesso' }), 'verdict dialog');
+});
