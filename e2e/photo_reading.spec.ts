@@ -1,0 +1,70 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { aviso, expect, signIn, test } from './fixtures';
+
+const PHOTOS = path.join(import.meta.dirname, 'fixtures', 'photos');
+// The first reading loads the engine (wasm and models) in the worker; parallel tests share the CPU.
+const READING = { timeout: 45_000 };
+
+const homeInput = (page: Page) => page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' });
+const photoButton = (page: Page) => page.getByRole('button', { name: 'Ler documento ou placa por foto' });
+
+/** Presses the photo button and answers the file chooser with one photo. */
+async function choosePhoto(page: Page, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await photoButton(page).click();
+  await (await chooser).setFiles(path.join(PHOTOS, name));
+}
+
+test.describe('reading a photo', () => {
+  test('asks the camera for one picture and fills the field with the CPF, CNPJ or plate read', async ({ page, server, consoleLines }) => {
+    await signIn(page, server);
+    const chooser = page.waitForEvent('filechooser');
+    await photoButton(page).click();
+    const input = await chooser;
+    expect(input.isMultiple()).toBe(false);
+    expect(await input.element().evaluate((el) => [(el as HTMLInputElement).accept, (el as HTMLInputElement).getAttribute('capture')])).toEqual(['image/*', 'environment']);
+    await input.setFiles(path.join(PHOTOS, 'cpf.jpg'));
+    await expect(homeInput(page)).toHaveValue('12345678909', READING);
+    // the stripped lines are written, up to the matching one
+    expect(consoleLines).toEqual(expect.arrayContaining(['REGISTROGERAL', 'CPF12345678909']));
+
+    for (const [photo, value] of [['cnpj.jpg', '11222333000181'], ['plate_old.jpg', 'ABC1234'], ['plate_mercosul.jpg', 'BRA2E19']]) {
+      await choosePhoto(page, photo);
+      await expect(homeInput(page)).toHaveValue(value, READING);
+    }
+    // no lookup starts by itself
+    expect(server.log.filter((request) => request.path.endsWith('/api/obterAutorizacaoAcesso'))).toHaveLength(0);
+  });
+
+  test('a photo without text empties the field', async ({ page, server }) => {
+    await signIn(page, server);
+    await homeInput(page).fill('ABC1234');
+    await choosePhoto(page, 'no_text.jpg');
+    await expect(homeInput(page)).toHaveValue('', READING);
+  });
+
+  test('a cancelled camera changes nothing and writes nothing', async ({ page, server, consoleLines }) => {
+    await signIn(page, server);
+    await homeInput(page).fill('texto digitado');
+    const linesBefore = consoleLines.length;
+    const chooser = page.waitForEvent('filechooser');
+    await photoButton(page).click();
+    await (await chooser).element().evaluate((el) => el.dispatchEvent(new Event('cancel')));
+    // the press works again afterwards, and the first run left nothing behind
+    await expect(page.locator('input[type=file]')).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await expect(homeInput(page)).toHaveValue('texto digitado');
+    expect(consoleLines.slice(linesBefore)).toEqual([]);
+    expect(page.workers().map((worker) => worker.url()).filter((url) => url.includes('ocr_worker'))).toEqual([]);
+  });
+
+  test('a file that is not a picture keeps the field and tells the operator', async ({ page, server }) => {
+    await signIn(page, server);
+    await homeInput(page).fill('texto digitado');
+    await choosePhoto(page, 'not_a_photo.jpg');
+    await expect(aviso(page)).toContainText('Não foi possível ler a foto.', READING);
+    await aviso(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(homeInput(page)).toHaveValue('texto digitado');
+  });
+});
