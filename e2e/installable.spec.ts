@@ -28,6 +28,30 @@ async function shellStored(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+const PHOTOS = path.join(import.meta.dirname, 'fixtures', 'photos');
+// the first reading loads the engine in its worker, while parallel tests share the CPU
+const READING = { timeout: 45_000 };
+
+async function choosePhoto(page: Page, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Ler documento ou placa por foto' }).click();
+  await (await chooser).setFiles(path.join(PHOTOS, name));
+}
+
+/** The OCR engine's files in the service worker's caches, without their content hashes. */
+function cachedOcrFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    for (const cacheName of await caches.keys()) {
+      for (const request of await (await caches.open(cacheName)).keys()) {
+        const file = new URL(request.url).pathname.split('/').pop()!;
+        if (/\.onnx$|^ort-wasm|^ppocr_keys/.test(file)) names.push(file.replace(/-[\w-]{8}(?=\.\w+$)/, ''));
+      }
+    }
+    return names.sort();
+  });
+}
+
 const launched: Array<Browser | BrowserContext> = [];
 test.afterEach(async () => {
   await Promise.all(launched.splice(0).map((browser) => browser.close()));
@@ -65,7 +89,7 @@ test.describe('installable web app', () => {
     expect(files.filter((file) => file.endsWith('.gz'))).toEqual([]);
   });
 
-  test('with no network the app starts, scans, and a server request ends in a notice', async ({ server }) => {
+  test('with no network the app starts, scans, reads a photo, and a server request ends in a notice', async ({ server }) => {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [...QUIET_CHROMIUM_ARGS, '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${feed}`, '--use-fake-ui-for-media-stream'],
@@ -74,14 +98,21 @@ test.describe('installable web app', () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', permissions: ['camera'] });
     await context.addInitScript(recordViolations);
     const page = await context.newPage();
+    const field = page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' });
 
     await openApp(page, server, configuredSettings(server));
     await shellStored(page);
+    // the OCR engine is not stored with the app, only once a photo has been read
+    expect(await cachedOcrFiles(page)).toEqual([]);
+    await fillLogin(page, DEMO.userName, DEMO.password);
+    await choosePhoto(page, 'plate_mercosul.jpg');
+    await expect(field).toHaveValue('BRA2E19', READING);
+    expect(await cachedOcrFiles(page)).toEqual(['ch_PP-OCRv4_det_infer.onnx', 'ch_PP-OCRv4_rec_infer.onnx', 'ort-wasm-simd-threaded.wasm', 'ppocr_keys_v1.txt']);
 
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('textbox', { name: 'Usuário' })).toBeVisible();
-    await fillLogin(page, DEMO.userName, DEMO.password);
+    await page.getByRole('button', { name: 'Login' }).click();
     await expect(aviso(page)).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Validando...' })).toHaveCount(0);
     await aviso(page).getByRole('button', { name: 'Ok' }).click();
@@ -89,17 +120,20 @@ test.describe('installable web app', () => {
     // signed in while the server is reachable, then the network goes again
     await context.setOffline(false);
     await page.getByRole('button', { name: 'Login' }).click();
-    const field = page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' });
     await expect(field).toBeVisible();
     await context.setOffline(true);
 
-    const lookups = server.log.length;
+    // a fresh page: the engine comes from the cache
+    await choosePhoto(page, 'plate_old.jpg');
+    await expect(field).toHaveValue('ABC1234', READING);
+
+    const requests = server.log.length;
     await page.getByRole('button', { name: 'Ler QR Code' }).click();
     await expect(aviso(page)).toContainText('A consulta não foi concluída');
     await expect(page.getByRole('dialog', { name: 'Validando...' })).toHaveCount(0);
     await aviso(page).getByRole('button', { name: 'Ok' }).click();
     await expect(field).toHaveValue('AUT-0001');
-    expect(server.log.length).toBe(lookups);
+    expect(server.log.length).toBe(requests);
     expect(await violations(page)).toEqual([]);
   });
 });
