@@ -1,9 +1,10 @@
 import { readdirSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { startReferenceServer } from '../server/reference_server';
 import { aviso, expect, fillLogin, configuredSettings, DEMO, openApp, test } from './fixtures';
 import { blankFrame, drawQr, writeFeed } from './y4m';
 
@@ -81,6 +82,29 @@ test.describe('installable web app', () => {
     } finally {
       await Promise.all(launched.splice(0).map((browser) => browser.close()));
       await rm(profile, { recursive: true, force: true, maxRetries: 5 });
+    }
+  });
+
+  test('a new build deployed while the app is installed is what the next start shows', async ({ page }) => {
+    const site = await mkdtemp(path.join(tmpdir(), 'registro-site-'));
+    await cp('dist', site, { recursive: true });
+    const server = await startReferenceServer({ port: 0, staticDir: site });
+    try {
+      await page.goto(server.url);
+      await shellStored(page);
+
+      // the next build: another index.html, and the service worker that lists it
+      const index = path.join(site, 'index.html');
+      await writeFile(index, (await readFile(index, 'utf8')).replace('<head>', '<head><meta name="build" content="next">'));
+      const worker = path.join(site, 'sw.js');
+      await writeFile(worker, (await readFile(worker, 'utf8')).replace(/(url:"index.html",revision:")[0-9a-f]+/, '$1next'));
+
+      await page.reload();
+      await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
+      await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+    } finally {
+      await server.close();
+      await rm(site, { recursive: true, force: true });
     }
   });
 
