@@ -86,6 +86,19 @@ card 2000 1260 "$tmp/c3.png" 'CARTEIRA DE IDENTIDADE' 'NOME' '#JOAO PEREIRA SANT
 convert -size 2250x3000 gradient:'#405060'-'#202830' \( "$tmp/c3.png" -rotate -2 -background none \) -gravity center -composite "$tmp/d3.png"
 photo "$tmp/d3.png" doc_cpf_label.jpg '0,0 0,0  2250,0 2250,0  2250,3000 2250,3000  0,3000 0,3000' 100 0.3 1.0 85
 
+# Mercosul plate rolled by 8 degrees, with motion blur.
+car 3000 2250 "$tmp/merc1.png" 900 1000 1200 '#c8c8c8' "$tmp/s5.png"
+convert "$tmp/s5.png" -background '#555555' -rotate 8 -gravity center -extent 3000x2250 -motion-blur 0x6+20 "$tmp/s5b.png"
+photo "$tmp/s5b.png" plate_mercosul_rolled.jpg '0,0 0,0  3000,0 3000,0  3000,2250 3000,2250  0,2250 0,2250' 100 0.3 0.8 80
+# Old plate filling the frame, shot close and from below.
+car 1600 1200 "$tmp/old2.png" 1300 150 450 '#20304a' "$tmp/s6.png"
+photo "$tmp/s6.png" plate_old_close.jpg '0,0 100,0  1600,0 1500,0  1600,1200 1600,1200  0,1200 0,1200' 100 0.4 1.2 85
+# Document under a lamp: bright on one side, dark on the other, strongly compressed.
+card 2400 1500 "$tmp/c4.png" 'CARTEIRA NACIONAL DE HABILITACAO' 'NOME' '#CARLOS EDUARDO SOUZA' '#CPF 987.654.321-00' 'VALIDADE 10/10/2030'
+convert -size 3000x4000 gradient:'#505050'-'#303030' \( "$tmp/c4.png" -rotate 6 -background none \) -gravity center -composite \
+  \( -size 4000x3000 gradient:'#ffffff'-'#606060' -rotate 90 \) -compose multiply -composite "$tmp/d4.png"
+photo "$tmp/d4.png" doc_cpf_lamp_12mp.jpg '0,0 150,0  3000,0 3000,0  3000,4000 2850,4000  0,4000 0,4000' 100 0.3 1.0 45
+
 # A picture without any text.
 convert -size 2000x1500 gradient:'#6a8caf'-'#d9c9a3' -fill '#40603a' -draw 'ellipse 1000,1400 1200,300 0,360' "$tmp/n.png"
 photo "$tmp/n.png" no_text.jpg '0,0 0,0  2000,0 2000,0  2000,1500 2000,1500  0,1500 0,1500' 100 0.3 1.0 80
