@@ -2,7 +2,6 @@ import ExpandMore from '@mui/icons-material/ExpandMore';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import DialogContent from '@mui/material/DialogContent';
@@ -17,6 +16,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { RegistroController } from '../controllers/registro_controller';
@@ -56,17 +56,25 @@ interface Campos {
   sentido: SentidoOpcoes;
 }
 
+// Styled once here rather than with `sx` in every render: the dialog must be on screen in the frames
+// right after the lookup's answer, also on a slow phone.
+const Row = styled('div')(({ theme }) => ({ ...theme.typography.body1, display: 'flex', alignItems: 'baseline', gap: theme.spacing(0.5) }));
+const RowLabel = styled('span')({ fontWeight: 'bold', flexShrink: 0 });
+const RowValue = styled('span')({ flex: 1, minWidth: 0, overflowWrap: 'anywhere' });
+const Column = styled('div')(({ theme }) => ({ display: 'flex', flexDirection: 'column', gap: theme.spacing(0.5) }));
+const Section = styled('div')(({ theme }) => ({ display: 'flex', flexDirection: 'column', gap: theme.spacing(2) }));
+const Heading = styled('div')(({ theme }) => ({ ...theme.typography.body1, fontWeight: 'bold' }));
+const Buttons = styled('div')(({ theme }) => ({ display: 'flex', justifyContent: 'space-between', gap: theme.spacing(1), paddingTop: theme.spacing(1) }));
+const DropdownRow = styled('div')(({ theme }) => ({ display: 'flex', alignItems: 'flex-start', gap: theme.spacing(1) }));
+const Line = styled('div')(({ theme }) => ({ ...theme.typography.body1, overflowWrap: 'anywhere' }));
+
 /** A bold label, ": ", and the value, which takes the remaining width and wraps. */
 function _row(label: string, value: string): ReactNode {
   return (
-    <Box key={label} sx={{ display: 'flex', alignItems: 'baseline', gap: 0.5 }}>
-      <Typography component="span" sx={{ fontWeight: 'bold', flexShrink: 0 }}>
-        {`${label}: `}
-      </Typography>
-      <Typography component="span" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        {value}
-      </Typography>
-    </Box>
+    <Row key={label}>
+      <RowLabel>{`${label}: `}</RowLabel>
+      <RowValue>{value}</RowValue>
+    </Row>
   );
 }
 
@@ -106,27 +114,25 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
           : _row('Documento estrangeiro', usuario.documentoEstrangeiro ?? '');
     const periodoFim = usuario.periodoFim ?? '';
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Column>
         {_row('Nome', usuario.nome ?? '')}
         {documento}
         {_row('Validade Autorização', periodoFim === '' ? 'Valor padrão' : periodoFim)}
         {usuario.empresa ? _row('Empresa', usuario.empresa) : null}
         {usuario.motivacaoAcesso ? _row('Motivo do acesso', usuario.motivacaoAcesso) : null}
-      </Box>
+      </Column>
     );
   }
 
   function buildDestinosPermitidos(): ReactNode {
     return (
-      <Accordion disableGutters variant="outlined" sx={{ bgcolor: 'transparent' }}>
+      <Accordion disableGutters variant="outlined" sx={{ bgcolor: 'transparent' }} slotProps={{ transition: { unmountOnExit: true } }}>
         <AccordionSummary expandIcon={<ExpandMore />}>
           <Typography>Destinos permitidos</Typography>
         </AccordionSummary>
         <AccordionDetails>
           {state.destinos.map((destino, index) => (
-            <Typography key={index} sx={{ overflowWrap: 'anywhere' }}>
-              {destino}
-            </Typography>
+            <Line key={index}>{destino}</Line>
           ))}
         </AccordionDetails>
       </Accordion>
@@ -159,7 +165,7 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
 
   function buildVeiculoDropdown(): ReactNode {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      <DropdownRow>
         <Controller
           name="veiculo"
           control={control}
@@ -206,7 +212,7 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
             )}
           />
         ) : null}
-      </Box>
+      </DropdownRow>
     );
   }
 
@@ -239,7 +245,7 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
 
   function buildVeiculosAdicionais(): ReactNode {
     if (shown.adicionais === 'naoPermitidos') {
-      return <Typography sx={{ textAlign: 'center' }}>Essa autorização não permite veículos adicionais.</Typography>;
+      return <Line sx={{ textAlign: 'center' }}>Essa autorização não permite veículos adicionais.</Line>;
     }
     return ([1, 2] as const).map((campo) => (
       <Controller
@@ -264,23 +270,23 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
 
   function buildVeiculoInfo(): ReactNode {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Section>
         <Divider />
-        {shown.cabecalho ? <Typography sx={{ fontWeight: 'bold' }}>{shown.cabecalho}</Typography> : null}
+        {shown.cabecalho ? <Heading>{shown.cabecalho}</Heading> : null}
         {shown.dropdownVeiculo ? buildVeiculoDropdown() : null}
         {shown.servico ? buildServicoDropdown() : null}
         {shown.adicionais ? buildVeiculosAdicionais() : null}
-      </Box>
+      </Section>
     );
   }
 
   function buildVeiculoInfoFixas(): ReactNode {
     return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-        <Typography sx={{ fontWeight: 'bold' }}>Veículo</Typography>
+      <Column>
+        <Heading>Veículo</Heading>
         {_row('Placa', usuario.placaVeiculo ?? '')}
         {_row('Tipo', usuario.tipoVeiculo ?? '')}
-      </Box>
+      </Column>
     );
   }
 
@@ -315,14 +321,14 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
 
   function buildButtons(): ReactNode {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, pt: 1 }}>
+      <Buttons>
         <Button variant="text" onClick={() => navigation().closeTop()}>
           Cancelar
         </Button>
         <Button variant="contained" onClick={() => void salvar()}>
           Salvar
         </Button>
-      </Box>
+      </Buttons>
     );
   }
 
@@ -331,9 +337,7 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
       <DialogTitle id={titleId} sx={{ textAlign: 'center', fontWeight: 'bold' }}>
         Dados
       </DialogTitle>
-      <DialogContent
-        sx={{ display: 'flex', flexDirection: 'column', gap: 2, pb: `calc(16px + ${keyboardInset}px)` }}
-      >
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }} style={{ paddingBottom: 16 + keyboardInset }}>
         {buildUserInfo()}
         {state.destinos.length > 0 ? buildDestinosPermitidos() : null}
         {shown.checkBox ? buildCheckBox() : null}
