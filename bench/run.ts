@@ -1,6 +1,17 @@
-import { benchInitialLoad } from './initial_load';
-import { benchOfflineShell } from './offline_shell';
+import { spawnSync } from 'node:child_process';
 
-// Every benchmark, one after the other; each prints its own figures.
-await benchInitialLoad();
-await benchOfflineShell();
+// Every benchmark, one after the other, each in its own process; each prints its own figures.
+const BENCHES: Array<[file: string, ...args: string[]]> = [
+  ['bench/initial_load.ts'],
+  ['bench/main_road.ts'],
+  ['bench/scanner.ts'],
+  ['bench/ocr.ts', 'bench/ocr_fixtures'],
+];
+
+let failed = 0;
+for (const [file, ...args] of BENCHES) {
+  console.log(`\n== ${file} ${args.join(' ')}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', file, ...args], { stdio: 'inherit' });
+  if (run.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);
