@@ -261,3 +261,22 @@ test('markup from the server is shown as text', async ({ page, server }) => {
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
   expect(alerts).toEqual([]);
 });
+
+test('the content keeps the keyboard\'s height free at its bottom', async ({ page, server }) => {
+  // Chromium on a desktop has no on-screen keyboard: a stand-in visual viewport shrinks as one would
+  await page.addInitScript(() => {
+    const viewport = Object.assign(new EventTarget(), { height: innerHeight, width: innerWidth, scale: 1, offsetTop: 0, offsetLeft: 0 });
+    Object.defineProperty(window, 'visualViewport', { get: () => viewport });
+    (window as unknown as { keyboard(height: number): void }).keyboard = (height) => {
+      viewport.height = innerHeight - height;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+  });
+  await abreDados(page, server, 'AUT-0001');
+  const content = dados(page).locator('.MuiDialogContent-root');
+  await expect(content).toHaveCSS('padding-bottom', '16px');
+  await page.evaluate(() => (window as unknown as { keyboard(height: number): void }).keyboard(300));
+  await expect(content).toHaveCSS('padding-bottom', '316px');
+  await page.evaluate(() => (window as unknown as { keyboard(height: number): void }).keyboard(0));
+  await expect(content).toHaveCSS('padding-bottom', '16px');
+});

@@ -12,14 +12,18 @@ function virtualKeyboard(): VirtualKeyboard | undefined {
 /**
  * The height the on-screen keyboard covers at the bottom of the page, in CSS pixels. The page lets the
  * keyboard overlay its content, so the layout viewport keeps its height and the keyboard shows up as the
- * visual viewport's shortfall (or as the VirtualKeyboard API's rectangle where that is on).
+ * visual viewport's shortfall. The visual viewport's height is scaled back first: a pinch zoom shrinks it
+ * too, but covers nothing.
  */
+export function keyboardInset(layoutHeight: number, viewport: { height: number; scale: number }): number {
+  return Math.max(0, Math.round(layoutHeight - viewport.height * viewport.scale));
+}
+
+/** Where the VirtualKeyboard API is on, it says where the keyboard is. */
 function inset(): number {
   const keyboard = virtualKeyboard();
   if (keyboard?.overlaysContent && keyboard.boundingRect.height > 0) return Math.round(keyboard.boundingRect.height);
-  const viewport = window.visualViewport;
-  if (!viewport) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+  return window.visualViewport ? keyboardInset(window.innerHeight, window.visualViewport) : 0;
 }
 
 // Measured only when the viewport changes: reading the viewport's size while rendering would force a layout
