@@ -91,9 +91,8 @@ export function CameraButton({ onTextRecognized }: { onTextRecognized: (text: st
         <CircularProgress
           size={18}
           thickness={5}
-          color="inherit"
           aria-hidden
-          sx={{ position: 'absolute', top: 3, right: 3, pointerEvents: 'none' }}
+          sx={{ position: 'absolute', top: 4, right: 4, color: 'primary.contrastText', pointerEvents: 'none' }}
         />
       )}
     </Box>
