@@ -50,6 +50,20 @@ async function checkDialog(page: Page, dialog: Locator, state: string): Promise<
   await checkState(page, state);
 }
 
+/** Opens a drop-down and waits for its list to finish appearing, so its colours are the final ones. */
+async function openList(page: Page, combobox: Locator): Promise<void> {
+  await combobox.click();
+  const list = page.locator('.MuiMenu-paper');
+  await expect(list).toBeVisible();
+  await expect.poll(() => list.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+}
+
+/** Picks an option and waits for the list to be gone. */
+async function choose(page: Page, option: string): Promise<void> {
+  await page.getByRole('option', { name: option, exact: true }).click();
+  await expect(page.locator('.MuiMenu-paper')).toHaveCount(0);
+}
+
 const focusedName = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim());
 
@@ -63,6 +77,9 @@ test('every screen and dialog: names, dialogs, focus and touch targets', async (
   await openApp(page, server);
   await expect(page.getByRole('textbox', { name: 'Endereço do servidor' })).toBeVisible();
   await checkState(page, 'configuration screen');
+  await openList(page, page.getByRole('combobox', { name: 'Tipo de registro:' }));
+  await checkState(page, 'direction list');
+  await choose(page, 'Entrada');
 
   const confirmar = page.getByRole('button', { name: 'Confirmar' });
   await confirmar.click();
@@ -102,6 +119,19 @@ test('every screen and dialog: names, dialogs, focus and touch targets', async (
   await dados.getByRole('checkbox', { name: 'Com veículo' }).check();
   await dados.getByRole('button', { name: 'Destinos permitidos' }).click();
   await checkState(page, 'access data dialog with the vehicle and destinations');
+
+  const placa = dados.getByRole('textbox', { name: 'Placa' });
+  await placa.fill('');
+  await dados.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Preencha todos os campos obrigatórios!');
+  await checkState(page, 'plate rule failed, with the snack bar');
+  await placa.fill('ABC1D23');
+
+  await openList(page, dados.getByRole('combobox', { name: 'Tipo de Veículo' }));
+  await checkState(page, 'vehicle type list');
+  await choose(page, 'Serviço (não identificado)');
+  await expect(dados.getByRole('combobox', { name: 'Tipo de Serviço' })).toBeVisible();
+  await checkState(page, 'service vehicle');
 
   await dados.getByRole('button', { name: 'Salvar' }).click();
   await checkDialog(page, page.getByRole('dialog', { name: 'Sucesso' }), 'verdict dialog');
