@@ -1,6 +1,6 @@
 // The main road's two waits in Chromium at 4x CPU throttling: from the "Consultar" tap to the progress
 // dialog on screen, and from the lookup's answer arriving to the access data dialog on screen.
-// Median of RUNS, against the 16.7 ms frame. Run: npm run bench:main-road
+// Median of RUNS, against the 16.7 ms frame. Run: npm run bench:main-road [-- --rate=N] (N: CPU slow-down, 4 by default)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { startReferenceServer } from '../server/reference_server';
 import { fmt, launchChromium, median, throttleCpu } from './browser';
 
 const RUNS = 20;
+const RATE = Number(process.argv.find((arg) => arg.startsWith('--rate='))?.slice('--rate='.length) ?? 4);
 const FRAME_MS = 1000 / 60;
 const TARGET_FRAMES = 2;
 /** The lookup's answer is held back this long, so the progress dialog is drawn before the answer lands. */
@@ -107,11 +108,11 @@ export async function benchMainRoad(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(PROBE);
     await signIn(page, server.url);
-    await throttleCpu(page, Number(process.env.RATE ?? 4));
+    await throttleCpu(page, RATE);
     await lookup(page); // warm-up: the dialog's code is loaded, its first layout done
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await lookup(page));
-    console.log(`main road, ${RUNS} lookups at 4x CPU throttling (frame ${fmt(FRAME_MS)} ms, target ≤ ${TARGET_FRAMES} frames)`);
+    console.log(`main road, ${RUNS} lookups at ${RATE}x CPU throttling (frame ${fmt(FRAME_MS)} ms, target ≤ ${TARGET_FRAMES} frames)`);
     for (const [name, key] of [
       ['"Consultar" tap → progress dialog on screen', 'tapToProgress'],
       ['lookup answer → access data dialog on screen', 'answerToDialog'],
