@@ -99,6 +99,13 @@ convert -size 3000x4000 gradient:'#505050'-'#303030' \( "$tmp/c4.png" -rotate 6 
   \( -size 4000x3000 gradient:'#ffffff'-'#606060' -rotate 90 \) -compose multiply -composite "$tmp/d4.png"
 photo "$tmp/d4.png" doc_cpf_lamp_12mp.jpg '0,0 150,0  3000,0 3000,0  3000,4000 2850,4000  0,4000 0,4000' 100 0.3 1.0 45
 
+# As phones store a portrait photo: the pixels turned a quarter left, with EXIF orientation 6 to turn them back.
+convert doc_cpf_label.jpg -rotate 270 -strip -quality 85 "$tmp/r.jpg"
+{
+  printf '\377\330\377\341\000\042Exif\000\000II*\000\010\000\000\000\001\000\022\001\003\000\001\000\000\000\006\000\000\000\000\000\000\000'
+  tail -c +3 "$tmp/r.jpg"
+} >doc_cpf_exif_rotated.jpg
+
 # A picture without any text.
 convert -size 2000x1500 gradient:'#6a8caf'-'#d9c9a3' -fill '#40603a' -draw 'ellipse 1000,1400 1200,300 0,360' "$tmp/n.png"
 photo "$tmp/n.png" no_text.jpg '0,0 0,0  2000,0 2000,0  2000,1500 2000,1500  0,1500 0,1500' 100 0.3 1.0 80

@@ -131,7 +131,7 @@ async function readBox(current: Engine, bitmap: ImageBitmap, points: readonly Po
 /** Detects the text boxes of a picture and reads each one. Rejects for a file that is not a picture. */
 export async function readPicture(picture: Blob): Promise<RecognizedText> {
   // Decoded first, so that a file that is not a picture fails before the engine loads.
-  const bitmap = await createImageBitmap(picture);
+  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
     const current = await engine();
     const scale = Math.min(1, DETECTION_SIDE / Math.max(bitmap.width, bitmap.height));
