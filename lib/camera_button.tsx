@@ -6,7 +6,7 @@ import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import { searchRecognizedText } from './camera_button_search';
 import { logLine } from './platform/console';
 import { stillPicture } from './platform/still_picture';
-import { textRecognizer } from './platform/text_recognizer';
+import { textRecognizer, type TextRecognizer } from './platform/text_recognizer';
 import { mostraAviso } from './shell/dialogs';
 
 // A reading that takes longer than this shows a small spinner on the button.
@@ -40,20 +40,21 @@ export async function _captureAndRecognizeText(
   }
   if (!picture) return;
 
-  const recognizer = textRecognizer.get()();
   progress?.readingStarted();
-  let value: string;
+  let recognizer: TextRecognizer | undefined;
+  let value: string | undefined;
   try {
+    recognizer = textRecognizer.get()();
     value = searchRecognizedText(await recognizer.processImage(picture));
   } catch (error) {
     logLine(`photo: text recognition failed: ${describe(error)}`);
     mostraAviso('Não foi possível ler a foto.');
-    return;
   } finally {
     progress?.readingEnded();
-    recognizer.close().catch(() => undefined);
   }
-  onTextRecognized(value);
+  if (value !== undefined) onTextRecognized(value);
+  // Released without waiting: the engine under it stays loaded for the next photo.
+  recognizer?.close().catch(() => undefined);
 }
 
 /** The photo-reading button: every press is a run of its own; none blocks the screen. */
