@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { createServer, type Server } from 'node:http';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+const takePhoto = vi.fn();
+vi.mock('@capacitor/camera', async (original) => ({
+  ...(await original<typeof import('@capacitor/camera')>()),
+  Camera: { takePhoto: (...args: unknown[]) => takePhoto(...args) },
+}));
+
+const { nativeStillPicture, webStillPicture } = await import('./still_picture');
+
+function fileInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[type=file]');
+  if (!input) throw new Error('no file input in the page');
+  return input;
+}
+
+function choose(input: HTMLInputElement, file: File | null): void {
+  Object.defineProperty(input, 'files', { configurable: true, value: file ? [file] : [] });
+  input.dispatchEvent(new Event('change'));
+}
+
+describe('webStillPicture', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for one picture from the rear camera and answers with the chosen file', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const answer = webStillPicture.takePicture();
+    const input = fileInput();
+    expect([input.accept, input.getAttribute('capture'), input.multiple]).toEqual(['image/*', 'environment', false]);
+    expect(click).toHaveBeenCalledOnce();
+    const photo = new File(['jpeg'], 'foto.jpg', { type: 'image/jpeg' });
+    choose(input, photo);
+    expect(await answer).toBe(photo);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('answers nothing on the cancel event, or when the page gets the focus back without a file', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const cancelled = webStillPicture.takePicture();
+    fileInput().dispatchEvent(new Event('cancel'));
+    expect(await cancelled).toBeNull();
+
+    vi.useFakeTimers();
+    const abandoned = webStillPicture.takePicture();
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await abandoned).toBeNull();
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('keeps a file whose change event comes just after the focus', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const answer = webStillPicture.takePicture();
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(300);
+    const photo = new File(['jpeg'], 'foto.jpg', { type: 'image/jpeg' });
+    choose(fileInput(), photo);
+    expect(await answer).toBe(photo);
+  });
+});
+
+describe('nativeStillPicture', () => {
+  let server: Server;
+  let origin: string;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      if (req.url === '/foto.jpg') res.writeHead(200, { 'content-type': 'image/jpeg' }).end('jpeg bytes');
+      else res.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterEach(() => takePhoto.mockReset());
+
+  it('takes a full-quality photo with the rear camera and reads its file', async () => {
+    takePhoto.mockResolvedValue({ webPath: `${origin}/foto.jpg` });
+    const picture = await nativeStillPicture.takePicture();
+    expect(await picture?.text()).toBe('jpeg bytes');
+    expect(takePhoto).toHaveBeenCalledWith(expect.objectContaining({ quality: 100, cameraDirection: 'REAR', correctOrientation: true }));
+    expect(takePhoto.mock.calls[0][0]).not.toHaveProperty('targetWidth');
+  });
+
+  it('answers nothing on a cancel, and rejects on other camera errors or an unreadable file', async () => {
+    takePhoto.mockRejectedValueOnce(Object.assign(new Error('User cancelled photos app'), { code: 'OS-PLUG-CAMR-0006' }));
+    expect(await nativeStillPicture.takePicture()).toBeNull();
+    takePhoto.mockRejectedValueOnce(Object.assign(new Error('Camera access denied'), { code: 'OS-PLUG-CAMR-0003' }));
+    await expect(nativeStillPicture.takePicture()).rejects.toThrow('Camera access denied');
+    takePhoto.mockResolvedValueOnce({ webPath: `${origin}/sumiu.jpg` });
+    await expect(nativeStillPicture.takePicture()).rejects.toThrow('404');
+  });
+});
