@@ -19,7 +19,15 @@ export async function ensureAppBuilt(root: string): Promise<string> {
   const built = join(dist, 'index.html');
   const sources = Math.max(...SOURCES.map((source) => newestChange(join(root, source))));
   if (!existsSync(built) || statSync(built).mtimeMs < sources) {
-    await build({ root, logLevel: 'warn' });
+    // a process that ran a dev server first carries NODE_ENV=development, which would ship React's dev build
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ root, mode: 'production', logLevel: 'warn' });
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
+    }
   }
   return dist;
 }
