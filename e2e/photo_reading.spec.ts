@@ -59,6 +59,25 @@ test.describe('reading a photo', () => {
     expect(page.workers().map((worker) => worker.url()).filter((url) => url.includes('ocr_worker'))).toEqual([]);
   });
 
+  test('an engine that cannot load tells the operator, and the next photo loads it again', async ({ page, server, consoleLines }) => {
+    await signIn(page, server);
+    await homeInput(page).fill('texto digitado');
+    // Worker requests are not routed by the page: block the model files for the whole context.
+    const blockModels = (route: import('@playwright/test').Route) => route.fulfill({ status: 503, body: '' });
+    await page.context().route('**/*.onnx', blockModels);
+    await choosePhoto(page, 'plate_old.jpg');
+    await expect(aviso(page)).toContainText('Não foi possível ler a foto.', READING);
+    expect(consoleLines.filter((line) => line.startsWith('photo:'))).toEqual([
+      expect.stringMatching(/^photo: text recognition failed: .*could not load .*\.onnx \(503\)$/),
+    ]);
+    await aviso(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(homeInput(page)).toHaveValue('texto digitado');
+
+    await page.context().unroute('**/*.onnx', blockModels);
+    await choosePhoto(page, 'plate_old.jpg');
+    await expect(homeInput(page)).toHaveValue('ABC1234', READING);
+  });
+
   test('a file that is not a picture keeps the field and tells the operator', async ({ page, server }) => {
     await signIn(page, server);
     await homeInput(page).fill('texto digitado');
