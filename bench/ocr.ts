@@ -49,8 +49,10 @@ import { _captureAndRecognizeText } from '/lib/camera_button.tsx';
 import { stillPicture } from '/lib/platform/still_picture.ts';
 import { textRecognizer } from '/lib/platform/text_recognizer.ts';
 import { workerTextRecognizer } from '/lib/ocr/worker_text_recognizer.ts';
+import { startNavigation } from '/lib/shell/navigation.ts';
 
 textRecognizer.provide(workerTextRecognizer);
+startNavigation('home'); // a failed reading opens its notice on the stack
 window.readPhoto = async (url) => {
   const picture = await (await fetch(url)).blob();
   const bitmap = await createImageBitmap(picture);

@@ -37,11 +37,13 @@ test.describe('reading a photo', () => {
     expect(server.log.filter((request) => request.path.endsWith('/api/obterAutorizacaoAcesso'))).toHaveLength(0);
   });
 
-  test('a photo without text empties the field', async ({ page, server }) => {
+  test('a photo without text empties the field, however small', async ({ page, server }) => {
     await signIn(page, server);
-    await homeInput(page).fill('ABC1234');
-    await choosePhoto(page, 'no_text.jpg');
-    await expect(homeInput(page)).toHaveValue('', READING);
+    for (const photo of ['no_text.jpg', 'tiny.png']) {
+      await homeInput(page).fill('ABC1234');
+      await choosePhoto(page, photo);
+      await expect(homeInput(page)).toHaveValue('', READING);
+    }
   });
 
   test('a cancelled camera changes nothing and writes nothing', async ({ page, server, consoleLines }) => {

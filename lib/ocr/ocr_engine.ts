@@ -84,7 +84,14 @@ function pixels(bitmap: ImageBitmap, source: { x: number; y: number; width: numb
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
   const { data } = context.getImageData(0, 0, width, height);
-  return new Image(width, height, 4, new Uint8Array(data.buffer, data.byteOffset, data.byteLength));
+  // RGB without alpha: paddleocr pads a tiny picture with a 3-channel colour.
+  const rgb = new Uint8Array(width * height * 3);
+  for (let from = 0, to = 0; from < data.length; from += 4, to += 3) {
+    rgb[to] = data[from];
+    rgb[to + 1] = data[from + 1];
+    rgb[to + 2] = data[from + 2];
+  }
+  return new Image(width, height, 3, rgb);
 }
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
