@@ -27,6 +27,7 @@ interface Photo {
 interface Reading {
   value: string | null;
   ms: number;
+  longTask: number;
   width: number;
   height: number;
 }
@@ -53,6 +54,10 @@ import { startNavigation } from '/lib/shell/navigation.ts';
 
 textRecognizer.provide(workerTextRecognizer);
 startNavigation('home'); // a failed reading opens its notice on the stack
+let longest = 0; // the page's longest task: the reading itself must stay off this thread
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+}).observe({ type: 'longtask' });
 window.readPhoto = async (url) => {
   const picture = await (await fetch(url)).blob();
   const bitmap = await createImageBitmap(picture);
@@ -60,9 +65,12 @@ window.readPhoto = async (url) => {
   bitmap.close();
   stillPicture.provide({ takePicture: async () => picture });
   let value = null;
+  longest = 0;
   const began = performance.now();
   await _captureAndRecognizeText((text) => { value = text; });
-  return { value, ms: performance.now() - began, ...size };
+  const ms = performance.now() - began;
+  await new Promise((resolve) => setTimeout(resolve, 0)); // let the observer report
+  return { value, ms, longTask: longest, ...size };
 };
 `;
 
@@ -148,6 +156,7 @@ try {
   console.log(['photo'.padEnd(32), 'pixels'.padStart(7), 'expected'.padEnd(16), 'read'.padEnd(16), 'result'.padEnd(8), 'ms'.padStart(7)].join(' '));
   const warm: number[] = [];
   const warmLarge: number[] = [];
+  let longestTask = 0;
   let right = 0;
   let wrong = 0;
   let nothing = 0;
@@ -160,6 +169,7 @@ try {
     else wrong++;
     const megapixels = (reading.width * reading.height) / 1e6;
     warm.push(reading.ms);
+    longestTask = Math.max(longestTask, reading.longTask);
     if (megapixels >= 11) warmLarge.push(reading.ms);
     console.log(
       [
@@ -176,6 +186,7 @@ try {
   console.log(`median first reading (cold, ${COLD_RUNS} runs): ${fmt(median(cold), 0)} ms`);
   console.log(`median later reading (warm): ${fmt(median(warm), 0)} ms`);
   if (warmLarge.length) console.log(`median later reading of 12-megapixel photos: ${fmt(median(warmLarge), 0)} ms`);
+  console.log(`longest main-thread task during a warm reading: ${fmt(longestTask, 0)} ms (0: none over 50 ms)`);
   if (errors.length) console.log(`errors:\n  ${errors.join('\n  ')}`);
 } finally {
   await browser.close();
