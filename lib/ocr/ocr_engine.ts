@@ -49,7 +49,7 @@ async function createEngine(): Promise<Engine> {
     fetchBytes(recognitionModelUrl),
     fetchText(dictionaryUrl),
   ]);
-  // One session at a time: two at once would hold both wasm compilations in memory.
+  // The first session starts the wasm runtime, the second reuses it.
   const detectionSession = await ort.InferenceSession.create(detectionModel, options);
   const recognition = await ort.InferenceSession.create(recognitionModel, options);
   const dictionary = parseDictionary(dictionaryText);
