@@ -26,8 +26,8 @@ export default defineConfig({
     react(),
     contentSecurityPolicyMeta(),
     VitePWA({
-      // a new build takes over at the next start (the page reloads once when the update is found)
-      registerType: 'autoUpdate',
+      // a new build waits until the app is at rest, left, or started again (lib/platform/service_worker.ts)
+      registerType: 'prompt',
       // registered from lib/main.tsx, after the first screen
       injectRegister: false,
       // the icons are in the glob below already
@@ -51,8 +51,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // what autoUpdate means, spelled out since the plugin sets it only when it registers the worker itself
-        skipWaiting: true,
+        // the first install controls the page at once, so the OCR engine is cached from the first visit on
         clientsClaim: true,
         // the app shell and the scanner (its ZXing wasm included); the OCR engine is cached at run time
         globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm}'],

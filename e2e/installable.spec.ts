@@ -85,22 +85,64 @@ test.describe('installable web app', () => {
     }
   });
 
-  test('a new build deployed while the app is installed is what the next start shows', async ({ page }) => {
+  test('a new build takes over at rest, when the app is left, or at the next start, never under the operator', async ({ context }) => {
     const site = await mkdtemp(path.join(tmpdir(), 'registro-site-'));
     await cp('dist', site, { recursive: true });
     const server = await startReferenceServer({ port: 0, staticDir: site });
+    /** Deploys the next build: another index.html, and the service worker that lists it. */
+    const deploy = async (build: string) => {
+      const index = path.join(site, 'index.html');
+      const html = (await readFile(index, 'utf8')).replace(/<meta name="build"[^>]*>/, '');
+      await writeFile(index, html.replace('<head>', `<head><meta name="build" content="${build}">`));
+      const worker = path.join(site, 'sw.js');
+      await writeFile(worker, (await readFile(worker, 'utf8')).replace(/(url:"index.html",revision:")[^"]+/, `$1${build}`));
+    };
+    const shownBuild = (page: Page) => page.locator('meta[name="build"]');
+    /** Asks for an update check, as a start does, and waits until the new build is stored and waiting. */
+    const storedAndWaiting = async (page: Page) => {
+      // the app's own registration listens by now
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
+    };
+    /** Something under way: the notice over the first screen. */
+    const busy = async (page: Page) => {
+      await page.getByRole('button', { name: 'Confirmar' }).click();
+      await expect(aviso(page)).toBeVisible();
+    };
     try {
+      let page = await context.newPage();
       await page.goto(server.url);
       await shellStored(page);
 
-      // the next build: another index.html, and the service worker that lists it
-      const index = path.join(site, 'index.html');
-      await writeFile(index, (await readFile(index, 'utf8')).replace('<head>', '<head><meta name="build" content="next">'));
-      const worker = path.join(site, 'sw.js');
-      await writeFile(worker, (await readFile(worker, 'utf8')).replace(/(url:"index.html",revision:")[0-9a-f]+/, '$1next'));
-
+      // found at start, with the first screen alone: taken over at once
+      await deploy('2');
       await page.reload();
-      await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
+      await expect(shownBuild(page)).toHaveAttribute('content', '2');
+
+      // found while something is under way: nothing changes under the operator...
+      await busy(page);
+      await deploy('3');
+      await storedAndWaiting(page);
+      // time for the app to decide; it must let the operator go on
+      await page.waitForTimeout(1000);
+      await expect(aviso(page)).toBeVisible();
+      await expect(shownBuild(page)).toHaveAttribute('content', '2');
+      // ...until the operator leaves the app
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await expect(shownBuild(page)).toHaveAttribute('content', '3');
+
+      // or until the next start
+      await busy(page);
+      await deploy('4');
+      await storedAndWaiting(page);
+      await page.close();
+      page = await context.newPage();
+      await page.goto(server.url);
+      await expect(shownBuild(page)).toHaveAttribute('content', '4');
       await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
     } finally {
       await server.close();

@@ -6,6 +6,7 @@ import { lockPortrait } from './platform/orientation';
 import { registerPlatformServices } from './platform/register';
 import { registerServiceWorker } from './platform/service_worker';
 import { startNavigation } from './shell/navigation';
+import { FIRST_SCREEN_NAME } from './shell/screen_stack';
 import { StartupFailure } from './shell/startup_failure';
 import { TokenUsuario } from './token_usuario';
 
@@ -27,7 +28,8 @@ async function start(): Promise<void> {
   connectBackAction(stack);
   root.render(<MyApp stack={stack} />);
   prefetchLaterScreens();
+  // a new build may take over while the first screen is still alone on the stack
+  registerServiceWorker(() => stack.entries.length === 1 && stack.currentName === FIRST_SCREEN_NAME);
 }
 
 void start();
-registerServiceWorker();
