@@ -103,3 +103,22 @@ test('the password is kept only encrypted, and still opens the next login screen
   await page.reload(); // a new run on the same device
   await expect(page.getByRole('textbox', { name: 'Senha' })).toHaveValue(DEMO.password);
 });
+
+test('settings that cannot be opened say so, and "Tentar novamente" starts the app once they can', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    const open = indexedDB.open.bind(indexedDB);
+    const w = window as unknown as { storageBlocked: boolean };
+    w.storageBlocked = true;
+    indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+      if (!w.storageBlocked) return open(...args);
+      const failing = { error: new DOMException('bloqueado', 'UnknownError') } as unknown as IDBOpenDBRequest;
+      setTimeout(() => failing.onerror?.(new Event('error')));
+      return failing;
+    };
+  });
+  await page.goto(server.url);
+  await expect(page.getByRole('alert')).toContainText('Não foi possível abrir as configurações do aparelho.');
+  await page.evaluate(() => ((window as unknown as { storageBlocked: boolean }).storageBlocked = false));
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(page.getByRole('heading', configHeading)).toBeVisible();
+});

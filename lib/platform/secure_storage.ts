@@ -56,7 +56,12 @@ function openDatabase(): Promise<IDBDatabase> {
 export function webSecureStorage(): SecureStorage {
   let database: Promise<IDBDatabase> | undefined;
   let masterKey: Promise<CryptoKey> | undefined;
-  const db = () => (database ??= openDatabase());
+  // a failed open is not kept, so "Tentar novamente" at start-up really tries again
+  const db = () =>
+    (database ??= openDatabase().catch((error: unknown) => {
+      database = undefined;
+      throw error;
+    }));
 
   async function store(name: string, mode: IDBTransactionMode) {
     return (await db()).transaction(name, mode).objectStore(name);
@@ -69,7 +74,11 @@ export function webSecureStorage(): SecureStorage {
     await request((await store(KEYS, 'readwrite')).put(created, MASTER_KEY));
     return created;
   }
-  const key = () => (masterKey ??= loadOrCreateKey());
+  const key = () =>
+    (masterKey ??= loadOrCreateKey().catch((error: unknown) => {
+      masterKey = undefined;
+      throw error;
+    }));
 
   return {
     async get(name) {
