@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 // Every benchmark, one after the other, each in its own process; each prints its own figures.
 const BENCHES: Array<[file: string, ...args: string[]]> = [
   ['bench/initial_load.ts'],
+  ['bench/offline_shell.ts'],
   ['bench/main_road.ts'],
   ['bench/scanner.ts'],
   ['bench/ocr.ts', 'bench/ocr_fixtures'],
