@@ -78,19 +78,10 @@ describe('nativeStillPicture', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
   afterEach(() => takePhoto.mockReset());
 
-  it('takes a full-quality photo with the rear camera and reads its file', async () => {
-    takePhoto.mockResolvedValue({ webPath: `${origin}/foto.jpg` });
-    const picture = await nativeStillPicture.takePicture();
-    expect(await picture?.text()).toBe('jpeg bytes');
-    expect(takePhoto).toHaveBeenCalledWith(expect.objectContaining({ quality: 100, cameraDirection: 'REAR', correctOrientation: true }));
-    expect(takePhoto.mock.calls[0][0]).not.toHaveProperty('targetWidth');
-  });
-
-  it('answers nothing on a cancel, and rejects on other camera errors or an unreadable file', async () => {
-    takePhoto.mockRejectedValueOnce(Object.assign(new Error('User cancelled photos app'), { code: 'OS-PLUG-CAMR-0006' }));
-    expect(await nativeStillPicture.takePicture()).toBeNull();
-    takePhoto.mockRejectedValueOnce(Object.assign(new Error('Camera access denied'), { code: 'OS-PLUG-CAMR-0003' }));
-    await expect(nativeStillPicture.takePicture()).rejects.toThrow('Camera access denied');
+  // The camera options and cancels are covered with the other native adapters; here the photo file itself.
+  it('reads the photo file over its web path, and rejects when the file cannot be read', async () => {
+    takePhoto.mockResolvedValueOnce({ webPath: `${origin}/foto.jpg` });
+    expect(await (await nativeStillPicture.takePicture())?.text()).toBe('jpeg bytes');
     takePhoto.mockResolvedValueOnce({ webPath: `${origin}/sumiu.jpg` });
     await expect(nativeStillPicture.takePicture()).rejects.toThrow('404');
   });
