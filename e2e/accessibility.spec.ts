@@ -37,10 +37,37 @@ function smallTargets(page: Page): Promise<string[]> {
   });
 }
 
-/** The screen or dialog as it is now: nothing serious for axe, every control big enough to tap. */
+/** Shown hints (placeholders) under 4.5:1 contrast with what lies behind them; axe does not look at them. */
+function faintHints(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const [R, G, B] = [r, g, b].map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+    };
+    const faint: string[] = [];
+    for (const input of document.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (input.value !== '' || input.closest('[inert], [aria-hidden="true"]') || input.getClientRects().length === 0) continue;
+      const hint = getComputedStyle(input, '::placeholder');
+      let behind: Element | null = input;
+      while (behind && rgba(getComputedStyle(behind).backgroundColor)[3] === 0) behind = behind.parentElement;
+      const back = behind ? rgba(getComputedStyle(behind).backgroundColor) : [255, 255, 255];
+      const [r, g, b, a = 1] = rgba(hint.color);
+      const alpha = a * Number(hint.opacity);
+      const shown = [r, g, b].map((c, i) => c * alpha + back[i] * (1 - alpha));
+      const [hi, lo] = [luminance(shown), luminance(back)].sort((x, y) => y - x);
+      const ratio = (hi + 0.05) / (lo + 0.05);
+      if (ratio < 4.5) faint.push(`${input.placeholder}: ${ratio.toFixed(2)}`);
+    }
+    return faint;
+  });
+}
+
+/** The screen or dialog as it is now: nothing serious for axe, every control big enough to tap, hints legible. */
 async function checkState(page: Page, state: string): Promise<void> {
   expect(await axeFindings(page), state).toEqual([]);
   expect(await smallTargets(page), state).toEqual([]);
+  expect(await faintHints(page), state).toEqual([]);
 }
 
 /** A dialog is announced as a dialog with its title, and holds the focus. */

@@ -21,7 +21,13 @@ export const theme = createTheme({
     MuiButton: { styleOverrides: { root: { borderRadius: 20, minHeight: 48, paddingInline: 24 } } },
     MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
     // touch targets of at least 48 logical pixels: text fields, drop-downs, check boxes and radios
-    MuiInputBase: { styleOverrides: { root: { minHeight: 48 } } },
+    MuiInputBase: {
+      styleOverrides: {
+        root: { minHeight: 48 },
+        // the hint is the field's only label: full contrast, not MUI's faded 42 %
+        input: { '&::placeholder': { color: scheme.onSurfaceVariant, opacity: 1 } },
+      },
+    },
     MuiSelect: {
       styleOverrides: {
         select: { '&.MuiSelect-select': { minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' } },
