@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import scheme from './lib/shell/amber_scheme.json' with { type: 'json' };
-import { CONTENT_SECURITY_POLICY } from './server/security_headers';
+import { CONTENT_SECURITY_POLICY } from './server/security_headers.ts';
 
 // The OCR engine (onnxruntime's wasm, the PP-OCR models, the dictionary): tens of MB, so it is cached the
 // first time a photo is read rather than when the app is installed.

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
 
@@ -76,4 +77,18 @@ export async function tapOutside(page: Page): Promise<void> {
 /** The requests of one path that reached the server. */
 export function requestsTo(server: ReferenceServer, path: string) {
   return server.log.filter((request) => request.path === path);
+}
+
+/** The photo files the photo-reading tests hand to the file chooser. */
+export const PHOTOS = path.join(import.meta.dirname, 'fixtures', 'photos');
+/** The first reading loads the engine (wasm and models) in its worker, while parallel tests share the CPU. */
+export const READING = { timeout: 45_000 };
+
+export const photoButton = (page: Page) => page.getByRole('button', { name: 'Ler documento ou placa por foto' });
+
+/** Presses the photo button and answers the file chooser with one photo. */
+export async function choosePhoto(page: Page, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await photoButton(page).click();
+  await (await chooser).setFiles(path.join(PHOTOS, name));
 }

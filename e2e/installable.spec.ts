@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { startReferenceServer } from '../server/reference_server';
-import { aviso, expect, fillLogin, configuredSettings, DEMO, openApp, test } from './fixtures';
+import { READING, aviso, choosePhoto, configuredSettings, DEMO, expect, fillLogin, openApp, test } from './fixtures';
 import { blankFrame, drawQr, writeFeed } from './y4m';
 
 const feed = (() => {
@@ -27,16 +27,6 @@ const violations = (page: Page) => page.evaluate(() => (window as unknown as { v
 async function shellStored(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
-const PHOTOS = path.join(import.meta.dirname, 'fixtures', 'photos');
-// the first reading loads the engine in its worker, while parallel tests share the CPU
-const READING = { timeout: 45_000 };
-
-async function choosePhoto(page: Page, name: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Ler documento ou placa por foto' }).click();
-  await (await chooser).setFiles(path.join(PHOTOS, name));
 }
 
 /** The OCR engine's files in the service worker's caches, without their content hashes. */

@@ -1,20 +1,8 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { aviso, expect, signIn, test } from './fixtures';
-
-const PHOTOS = path.join(import.meta.dirname, 'fixtures', 'photos');
-// The first reading loads the engine (wasm and models) in the worker; parallel tests share the CPU.
-const READING = { timeout: 45_000 };
+import { PHOTOS, READING, aviso, choosePhoto, expect, photoButton, signIn, test } from './fixtures';
 
 const homeInput = (page: Page) => page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' });
-const photoButton = (page: Page) => page.getByRole('button', { name: 'Ler documento ou placa por foto' });
-
-/** Presses the photo button and answers the file chooser with one photo. */
-async function choosePhoto(page: Page, name: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await photoButton(page).click();
-  await (await chooser).setFiles(path.join(PHOTOS, name));
-}
 
 test.describe('reading a photo', () => {
   test('asks the camera for one picture and fills the field with the CPF, CNPJ or plate read', async ({ page, server, consoleLines }) => {
