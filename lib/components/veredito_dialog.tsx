@@ -1,11 +1,9 @@
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { navigation } from '../shell/navigation';
+import { OkAction } from '../shell/aviso_dialog';
 import type { DialogEntry } from '../shell/screen_stack';
 import { StackDialog } from '../shell/stack_dialog';
 
@@ -29,11 +27,7 @@ export function VereditoDialog({ entry }: { entry: DialogEntry<'veredito'> }) {
           </Typography>
         ) : null}
       </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center' }}>
-        <Button autoFocus onClick={() => navigation().closeTop()}>
-          Ok
-        </Button>
-      </DialogActions>
+      <OkAction />
     </StackDialog>
   );
 }

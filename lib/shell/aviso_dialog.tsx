@@ -21,11 +21,18 @@ export function AvisoDialog({ entry }: { entry: DialogEntry<'aviso'> }) {
           {entry.props.message}
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center' }}>
-        <Button autoFocus onClick={() => navigation().closeTop()}>
-          Ok
-        </Button>
-      </DialogActions>
+      <OkAction />
     </StackDialog>
+  );
+}
+
+/** The single centred "Ok" of a notice: closes the top-most dialog, which is the one it stands in. */
+export function OkAction() {
+  return (
+    <DialogActions sx={{ justifyContent: 'center' }}>
+      <Button autoFocus onClick={() => navigation().closeTop()}>
+        Ok
+      </Button>
+    </DialogActions>
   );
 }
