@@ -1,11 +1,8 @@
 // The main road's two waits in Chromium at 4x CPU throttling: from the "Consultar" tap to the progress
 // dialog on screen, and from the lookup's answer arriving to the access data dialog on screen.
 // Median of RUNS, against the 16.7 ms frame. Run: npm run bench:main-road [-- --rate=N] (N: CPU slow-down, 4 by default)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
+import { ensureAppBuilt } from '../server/build_app';
 import { startReferenceServer } from '../server/reference_server';
 import { fmt, launchChromium, median, throttleCpu } from './browser';
 
@@ -80,24 +77,8 @@ async function lookup(page: Page): Promise<Run> {
   return run;
 }
 
-/**
- * A production build of its own: dist/ may have been built by a process whose NODE_ENV was not
- * "production" (a Vite dev server, a test runner), which bundles React's development build.
- */
-async function productionBuild(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'main-road-'));
-  const previous = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ root: process.cwd(), mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = previous;
-  }
-  return outDir;
-}
-
 export async function benchMainRoad(): Promise<void> {
-  const dist = await productionBuild();
+  const dist = await ensureAppBuilt(process.cwd());
   const server = await startReferenceServer({ port: 0, staticDir: dist });
   server.override(async (req) => {
     if (req.path === '/api/obterAutorizacaoAcesso') await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
@@ -126,7 +107,6 @@ export async function benchMainRoad(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    rmSync(dist, { recursive: true, force: true });
   }
 }
 
