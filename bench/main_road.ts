@@ -70,7 +70,9 @@ async function signIn(page: Page, url: string): Promise<void> {
 async function lookup(page: Page): Promise<Run> {
   const measured = page.evaluate(() => (window as unknown as { measureLookup(): Promise<Run> }).measureLookup());
   await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill('AUT-0001');
-  await page.getByRole('button', { name: 'Consultar' }).click();
+  // a raw tap: a locator click would also run Playwright's own hit-target checks inside the click task
+  const box = (await page.getByRole('button', { name: 'Consultar' }).boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const run = await measured;
   await page.getByRole('dialog', { name: 'Dados' }).getByRole('button', { name: 'Cancelar' }).click();
   await page.getByRole('dialog', { name: 'Dados' }).waitFor({ state: 'detached' });
