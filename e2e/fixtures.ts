@@ -19,6 +19,13 @@ export const test = base.extend<Fixtures>({
     await use(server);
     await server.close();
   },
+  // no test may leave an uncaught error or an unhandled rejection behind in the page
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
