@@ -16,9 +16,9 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
+import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import { useId, useState, type ReactNode } from 'react';
-import { Controller, useForm } from 'react-hook-form';
+import { Controller, useForm, type Control } from 'react-hook-form';
 import { RegistroController } from '../controllers/registro_controller';
 import { UsuarioRepository } from '../repositories/usuario_repository';
 import { navigation } from '../shell/navigation';
@@ -75,6 +75,44 @@ function _row(label: string, value: string): ReactNode {
       <RowLabel>{`${label}: `}</RowLabel>
       <RowValue>{value}</RowValue>
     </Row>
+  );
+}
+
+/** A labelled drop-down field of the form, showing `value`; a choice goes to `onSelect`. */
+function Dropdown(props: {
+  control: Control<Campos>;
+  name: 'veiculo' | 'servico';
+  label: string;
+  value: string;
+  options: readonly string[];
+  onSelect: (option: string) => void;
+  sx?: SxProps<Theme>;
+}) {
+  const { control, name, label, value, options, onSelect, sx } = props;
+  return (
+    <Controller
+      name={name}
+      control={control}
+      render={({ field }) => (
+        <TextField
+          select
+          label={label}
+          value={value}
+          inputRef={field.ref}
+          onChange={(event) => {
+            field.onChange(event.target.value);
+            onSelect(event.target.value);
+          }}
+          sx={sx}
+        >
+          {options.map((option) => (
+            <MenuItem key={option} value={option}>
+              {option}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+    />
   );
 }
 
@@ -166,28 +204,14 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
   function buildVeiculoDropdown(): ReactNode {
     return (
       <DropdownRow>
-        <Controller
-          name="veiculo"
+        <Dropdown
           control={control}
-          render={({ field }) => (
-            <TextField
-              select
-              label="Tipo de Veículo"
-              value={state.tipoVeiculo}
-              inputRef={field.ref}
-              onChange={(event) => {
-                field.onChange(event.target.value);
-                dispatch({ type: 'veiculo', label: event.target.value });
-              }}
-              sx={{ flex: 12, minWidth: 0 }}
-            >
-              {LABELS_VEICULO.map((label) => (
-                <MenuItem key={label} value={label}>
-                  {label}
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
+          name="veiculo"
+          label="Tipo de Veículo"
+          value={state.tipoVeiculo}
+          options={LABELS_VEICULO}
+          onSelect={(label) => dispatch({ type: 'veiculo', label })}
+          sx={{ flex: 12, minWidth: 0 }}
         />
         {shown.placa ? (
           <Controller
@@ -218,27 +242,13 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
 
   function buildServicoDropdown(): ReactNode {
     return (
-      <Controller
-        name="servico"
+      <Dropdown
         control={control}
-        render={({ field }) => (
-          <TextField
-            select
-            label="Tipo de Serviço"
-            value={state.servico}
-            inputRef={field.ref}
-            onChange={(event) => {
-              field.onChange(event.target.value);
-              dispatch({ type: 'servico', servico: event.target.value });
-            }}
-          >
-            {SERVICOS.map((servico) => (
-              <MenuItem key={servico} value={servico}>
-                {servico}
-              </MenuItem>
-            ))}
-          </TextField>
-        )}
+        name="servico"
+        label="Tipo de Serviço"
+        value={state.servico}
+        options={SERVICOS}
+        onSelect={(servico) => dispatch({ type: 'servico', servico })}
       />
     );
   }
