@@ -1,4 +1,5 @@
 import type { RecognizedText } from '../platform/text_recognizer';
+import type { WorkerReply } from '../platform/worker_calls';
 
 /** Page → worker: read this picture. */
 export interface OcrRequest {
@@ -7,4 +8,4 @@ export interface OcrRequest {
 }
 
 /** Worker → page: what was read, or why it could not be. */
-export type OcrReply = { id: number; text: RecognizedText } | { id: number; error: string };
+export type OcrReply = WorkerReply<{ text: RecognizedText }>;

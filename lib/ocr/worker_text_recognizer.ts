@@ -1,55 +1,32 @@
 import type { RecognizedText, TextRecognizer } from '../platform/text_recognizer';
-import type { OcrReply, OcrRequest } from './ocr_protocol';
+import { workerCalls, type WorkerCalls } from '../platform/worker_calls';
+import type { OcrRequest } from './ocr_protocol';
 
-interface Pending {
-  resolve(text: RecognizedText): void;
-  reject(error: Error): void;
-}
-
-let worker: Worker | undefined;
-let nextId = 1;
-const pending = new Map<number, Pending>();
-
-function failAll(error: Error): void {
-  for (const waiting of pending.values()) waiting.reject(error);
-  pending.clear();
-}
+let engine: WorkerCalls<OcrRequest, { text: RecognizedText }> | undefined;
 
 /** The engine's worker: started at the first picture, kept so that the next pictures are read faster. */
-function engineWorker(): Worker {
-  if (worker) return worker;
+function engineWorker(): WorkerCalls<OcrRequest, { text: RecognizedText }> {
+  if (engine) return engine;
   const started = new Worker(new URL('./ocr_worker.ts', import.meta.url), { type: 'module', name: 'ocr' });
-  started.onmessage = (event: MessageEvent<OcrReply>) => {
-    const reply = event.data;
-    const waiting = pending.get(reply.id);
-    if (!waiting) return;
-    pending.delete(reply.id);
-    if ('error' in reply) waiting.reject(new Error(reply.error));
-    else waiting.resolve(reply.text);
-  };
+  const calls = workerCalls<OcrRequest, { text: RecognizedText }>(started);
   // A worker that cannot start or crashed is dropped; the next picture starts a new one.
   started.onerror = (event) => {
     event.preventDefault();
     started.terminate();
-    if (worker === started) worker = undefined;
-    failAll(new Error(`text recognition worker failed: ${event.message || 'could not start'}`));
+    if (engine === calls) engine = undefined;
+    calls.failAll(new Error(`text recognition worker failed: ${event.message || 'could not start'}`));
   };
-  worker = started;
-  return started;
+  engine = calls;
+  return calls;
 }
 
 /** A recogniser for one run, over the shared engine worker. */
 export function workerTextRecognizer(): TextRecognizer {
   let closed = false;
   return {
-    processImage(picture) {
-      if (closed) return Promise.reject(new Error('text recognizer already closed'));
-      return new Promise((resolve, reject) => {
-        const id = nextId++;
-        pending.set(id, { resolve, reject });
-        const request: OcrRequest = { id, picture };
-        engineWorker().postMessage(request);
-      });
+    async processImage(picture) {
+      if (closed) throw new Error('text recognizer already closed');
+      return (await engineWorker().call({ picture })).text;
     },
     async close() {
       closed = true;

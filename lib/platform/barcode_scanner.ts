@@ -1,6 +1,7 @@
 import { Haptics } from '@capacitor/haptics';
 import { logLine } from './console';
 import { isNativePlatform } from './native';
+import { workerCalls, type WorkerReply } from './worker_calls';
 
 /** One barcode of a capture; a code the detector found but could not read has no raw value. */
 export interface ScannedBarcode {
@@ -36,7 +37,7 @@ const CAMERA: MediaStreamConstraints = { audio: false, video: { facingMode: { id
 export type DecoderRequest = { id: number; type: 'prepare' } | { id: number; type: 'detect'; frame: ImageBitmap };
 
 /** Its answers: the raw values of the barcodes found (null for one without), or the failure. */
-export type DecoderReply = { id: number; rawValues: (string | null)[] } | { id: number; error: string };
+export type DecoderReply = WorkerReply<{ rawValues: (string | null)[] }>;
 
 /** The barcode detector, running in its own worker. */
 export interface BarcodeDecoder {
@@ -50,37 +51,19 @@ export interface BarcodeDecoder {
 export function createBarcodeDecoder(): BarcodeDecoder {
   // built as its own chunk: the detector and its wasm load only once a scanner first starts
   const worker = new Worker(new URL('./barcode_worker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, { resolve(values: (string | null)[]): void; reject(error: Error): void }>();
-  let nextId = 1;
-  const failAll = (error: Error) => {
-    for (const waiting of pending.values()) waiting.reject(error);
-    pending.clear();
-  };
-  worker.onmessage = (event: MessageEvent<DecoderReply>) => {
-    const reply = event.data;
-    const waiting = pending.get(reply.id);
-    if (!waiting) return;
-    pending.delete(reply.id);
-    if ('error' in reply) waiting.reject(new Error(reply.error));
-    else waiting.resolve(reply.rawValues);
-  };
+  const calls = workerCalls<DecoderRequest, { rawValues: (string | null)[] }>(worker);
   // the worker script itself failed to load (offline before it was cached, for one)
-  worker.onerror = (event) => failAll(new Error(event.message || 'barcode worker failed'));
-  const send = (request: DecoderRequest, transfer: Transferable[] = []) =>
-    new Promise<(string | null)[]>((resolve, reject) => {
-      pending.set(request.id, { resolve, reject });
-      worker.postMessage(request, transfer);
-    });
+  worker.onerror = (event) => calls.failAll(new Error(event.message || 'barcode worker failed'));
   return {
     async prepare() {
-      await send({ id: nextId++, type: 'prepare' });
+      await calls.call({ type: 'prepare' });
     },
-    detect(frame) {
-      return send({ id: nextId++, type: 'detect', frame }, [frame]);
+    async detect(frame) {
+      return (await calls.call({ type: 'detect', frame }, [frame])).rawValues;
     },
     terminate() {
       worker.terminate();
-      failAll(new Error('barcode worker stopped'));
+      calls.failAll(new Error('barcode worker stopped'));
     },
   };
 }
