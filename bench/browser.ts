@@ -17,4 +17,27 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/**
+ * Records, on every load of the page, when the configuration screen's heading first reaches a frame. In the
+ * page itself, so the measuring tool does not run in the page while it loads; a string, so that the
+ * bundler's helpers stay out of it.
+ */
+export async function watchFirstScreen(page: Page): Promise<void> {
+  await page.addInitScript(`(() => {
+    const check = () => {
+      const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Configuração');
+      if (heading) window.shownAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+}
+
+/** Milliseconds from the navigation's start to the first screen, on a page watched by `watchFirstScreen`. */
+export function shownAfterNavigation(page: Page): Promise<number> {
+  return page
+    .waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt, undefined, { timeout: 60_000 })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
 export const fmt = (n: number, digits = 1) => n.toFixed(digits);

@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { ensureAppBuilt } from '../server/build_app';
 import { startReferenceServer } from '../server/reference_server';
-import { fmt, launchChromium, median, throttleCpu } from './browser';
+import { fmt, launchChromium, median, shownAfterNavigation, throttleCpu, watchFirstScreen } from './browser';
 
 // The app's first screen against a bare Vite + React page: bytes of JS and CSS loaded before it shows,
 // and the time from navigation to it being on screen, at 4x CPU throttling.
@@ -26,15 +26,7 @@ async function measure(url: string, runs: number): Promise<Load[]> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await throttleCpu(page);
-      // a string, so that the bundler's helpers do not leak into the page
-      await page.addInitScript(`(() => {
-        const check = () => {
-          const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Configuração');
-          if (heading) window.shownAt = performance.now();
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      })()`);
+      await watchFirstScreen(page);
       const bodies: Array<Promise<Buffer>> = [];
       let shown = false;
       page.on('response', (response) => {
@@ -42,7 +34,7 @@ async function measure(url: string, runs: number): Promise<Load[]> {
         if (!shown && (type === 'script' || type === 'stylesheet')) bodies.push(response.body());
       });
       await page.goto(url);
-      const shownMs = await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt).then((h) => h.jsonValue() as Promise<number>);
+      const shownMs = await shownAfterNavigation(page);
       shown = true;
       const gzipBytes = (await Promise.all(bodies)).reduce((sum, body) => sum + gzipSync(body).length, 0);
       loads.push({ gzipBytes, shownMs });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { ensureAppBuilt } from '../server/build_app';
 import { startReferenceServer } from '../server/reference_server';
-import { fmt, launchChromium, median, throttleCpu } from './browser';
+import { fmt, launchChromium, median, shownAfterNavigation, throttleCpu, watchFirstScreen } from './browser';
 
 // The first screen from the network against from the service worker's cache, online and offline, on a
 // slow mobile network (150 ms, 1.6 Mbit/s down) at 4x CPU throttling; and what the service worker stores.
@@ -17,16 +17,6 @@ async function slowNetwork(page: Page): Promise<void> {
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   });
-}
-
-/** Milliseconds from the navigation's start to the configuration screen's heading on screen. */
-function shownAfterNavigation(page: Page): Promise<number> {
-  return page
-    .waitForFunction(() => {
-      const heading = [...document.querySelectorAll('h1')].find((h) => h.textContent === 'Configuração');
-      return heading ? performance.now() : undefined;
-    }, undefined, { polling: 'raf', timeout: 60_000 })
-    .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
 function bytesOf(dir: string, files: string[]): number {
@@ -49,6 +39,7 @@ export async function benchOfflineShell(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await throttleCpu(page);
+      await watchFirstScreen(page);
       await slowNetwork(page);
       await page.goto(server.url);
       network.push(await shownAfterNavigation(page));
