@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import { searchRecognizedText } from './camera_button_search';
-import { logLine } from './platform/console';
+import { errorText, logLine } from './platform/console';
 import { stillPicture } from './platform/still_picture';
 import { textRecognizer, type TextRecognizer } from './platform/text_recognizer';
 import { mostraAviso } from './shell/dialogs';
@@ -15,10 +15,6 @@ const SLOW_READING_MS = 1000;
 export interface ReadingProgress {
   readingStarted(): void;
   readingEnded(): void;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -35,7 +31,7 @@ export async function _captureAndRecognizeText(
     // Called before any await: browsers open the camera only within the press.
     picture = await stillPicture.get().takePicture();
   } catch (error) {
-    logLine(`photo: camera failed: ${describe(error)}`);
+    logLine(`photo: camera failed: ${errorText(error)}`);
     return;
   }
   if (!picture) return;
@@ -47,7 +43,7 @@ export async function _captureAndRecognizeText(
     recognizer = textRecognizer.get()();
     value = searchRecognizedText(await recognizer.processImage(picture));
   } catch (error) {
-    logLine(`photo: text recognition failed: ${describe(error)}`);
+    logLine(`photo: text recognition failed: ${errorText(error)}`);
     mostraAviso('Não foi possível ler a foto.');
   } finally {
     progress?.readingEnded();

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp, prefetchLaterScreens } from './my_app';
 import { connectBackAction } from './platform/back_action';
-import { logLine } from './platform/console';
+import { errorText, logLine } from './platform/console';
 import { lockPortrait } from './platform/orientation';
 import { registerPlatformServices } from './platform/register';
 import { registerServiceWorker } from './platform/service_worker';
@@ -20,7 +20,7 @@ async function start(): Promise<void> {
     token = TokenUsuario.instancia;
     await token.initTokenUsuario();
   } catch (error) {
-    logLine(`Settings could not be opened: ${error instanceof Error ? error.message : String(error)}`);
+    logLine(`Settings could not be opened: ${errorText(error)}`);
     root.render(<StartupFailure onRetry={() => void start()} />);
     return;
   }

@@ -1,4 +1,4 @@
-import { logLine } from './platform/console';
+import { errorText, logLine } from './platform/console';
 import { keyValueStore, type KeyValueStore } from './platform/key_value_store';
 import { secureStorage, type SecureStorage } from './platform/secure_storage';
 
@@ -127,7 +127,7 @@ export class TokenUsuario {
   private enqueue(key: string, write: () => Promise<void>): void {
     const previous = this.pending.get(key) ?? Promise.resolve();
     const next = previous.then(write).catch((error: unknown) => {
-      logLine(`Falha ao gravar a configuração "${key}": ${error instanceof Error ? error.message : String(error)}`);
+      logLine(`Falha ao gravar a configuração "${key}": ${errorText(error)}`);
     });
     this.pending.set(key, next);
     void next.then(() => {

@@ -1,5 +1,5 @@
 import { Haptics } from '@capacitor/haptics';
-import { logLine } from './console';
+import { errorText, logLine } from './console';
 import { isNativePlatform } from './native';
 import { workerCalls, type WorkerReply } from './worker_calls';
 
@@ -164,7 +164,7 @@ export class LiveBarcodeScanner implements BarcodeScannerController {
         try {
           onCapture(rawValues.map((value) => (value === null ? {} : { rawValue: value })));
         } catch (error) {
-          logLine(`scanner: ${error instanceof Error ? error.message : String(error)}`);
+          logLine(`scanner: ${errorText(error)}`);
         }
       }
       await delay(Math.max(0, DETECTION_TIMEOUT_MS - (performance.now() - began)));

@@ -2,6 +2,7 @@
 // Decodes camera frames off the main thread, so the live view never stutters while a frame is read.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DecoderReply, DecoderRequest } from './barcode_scanner';
+import { errorText } from './console';
 
 interface Detector {
   detect(image: ImageBitmap): Promise<{ rawValue?: string | null }[]>;
@@ -49,6 +50,6 @@ self.onmessage = async (event: MessageEvent<DecoderRequest>) => {
   } catch (error) {
     // a detector that failed to load is tried again on the next start
     if (request.type === 'prepare') detector = undefined;
-    reply({ id: request.id, error: error instanceof Error ? error.message : String(error) });
+    reply({ id: request.id, error: errorText(error) });
   }
 };

@@ -1,4 +1,4 @@
-import { logLine } from './console';
+import { errorText, logLine } from './console';
 import { fetchTransport, httpTransport } from './http_transport';
 import { nativeHttpTransport } from './http_transport_native';
 import { keyValueStore, preferencesStore } from './key_value_store';
@@ -23,7 +23,7 @@ export function registerPlatformServices(): void {
     try {
       register();
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       logLine(`Error registering ${name}: ${reason}. The application may not function as expected until ${name} is removed.`);
     }
   }

@@ -1,10 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
-import { logLine } from './console';
+import { errorText, logLine } from './console';
 import { isNativePlatform } from './native';
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 let registered = false;
 
@@ -33,8 +29,8 @@ export function registerServiceWorker(atRest: () => boolean): void {
           };
           document.addEventListener('visibilitychange', onHidden);
         },
-        onRegisterError: (error) => logLine(`Service worker not registered: ${describe(error)}`),
+        onRegisterError: (error) => logLine(`Service worker not registered: ${errorText(error)}`),
       });
     })
-    .catch((error: unknown) => logLine(`Service worker not registered: ${describe(error)}`));
+    .catch((error: unknown) => logLine(`Service worker not registered: ${errorText(error)}`));
 }

@@ -2,7 +2,8 @@ import { LoginModel } from '../models/login_model';
 import { mostraAviso } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
 import { TokenUsuario } from '../token_usuario';
-import { describeFailure, postJson, readJsonObject } from './request_forms';
+import { postJson, readJsonObject } from './request_forms';
+import { errorText } from '../platform/console';
 
 export const LoginRepository = {
   /** Signs in with the trimmed credentials; every outcome ends in the home screen or a notice. */
@@ -30,7 +31,7 @@ export const LoginRepository = {
         mostraAviso('Falha ao se comunicar com o servidor');
       }
     } catch (error) {
-      mostraAviso(describeFailure(error));
+      mostraAviso(errorText(error));
     }
   },
 };

@@ -194,7 +194,3 @@ export function readJsonObject(response: HttpResponse): JsonObject {
   return json as JsonObject;
 }
 
-/** A failure as the operator reads it: a `ProtocolError`'s sentence, or the message of anything else. */
-export function describeFailure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

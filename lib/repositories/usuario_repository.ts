@@ -2,13 +2,13 @@ import { HomeController } from '../controllers/home_controller';
 import { RegistroController } from '../controllers/registro_controller';
 import { RegistroModel } from '../models/registro_model';
 import { UsuarioModel } from '../models/usuario_model';
-import { logLine } from '../platform/console';
+import { errorText, logLine } from '../platform/console';
 import type { HttpResponse } from '../platform/http_transport';
 import { mostraAviso, mostraValidando } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
 import type { ScreenEntry } from '../shell/screen_stack';
 import { TokenUsuario } from '../token_usuario';
-import { decodeBody, describeFailure, postJson, readJsonObject, type Credentials } from './request_forms';
+import { decodeBody, postJson, readJsonObject, type Credentials } from './request_forms';
 
 declare module '../shell/screen_stack' {
   interface DialogKinds {
@@ -43,8 +43,8 @@ async function envia(url: string, body: Record<string, unknown>): Promise<HttpRe
   try {
     return await postJson(url, body, credenciais(TokenUsuario.instancia), { signal: AbortSignal.timeout(tempoLimite.ms) });
   } catch (error) {
-    logLine(describeFailure(error));
-    return describeFailure(error);
+    logLine(errorText(error));
+    return errorText(error);
   }
 }
 
@@ -115,7 +115,7 @@ export const UsuarioRepository = {
       usuario = UsuarioModel.fromJson(readJsonObject(response));
     } catch (error) {
       // the input stays, so the operator can look it up again
-      mostraAviso(`${describeFailure(error)} ${NAO_CONSULTADO}`);
+      mostraAviso(`${errorText(error)} ${NAO_CONSULTADO}`);
       return;
     }
     HomeController.clear();
@@ -171,7 +171,7 @@ export const UsuarioRepository = {
       registro = RegistroModel.fromJson(readJsonObject(response));
     } catch (error) {
       devolvePlaca();
-      mostraAviso(`${describeFailure(error)} ${NAO_REGISTRADO}`);
+      mostraAviso(`${errorText(error)} ${NAO_REGISTRADO}`);
       return;
     }
     if (response.status === 200) {
