@@ -23,19 +23,28 @@ const registro = (changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
-/** A GET with the path exactly as given (fetch and URL would normalise ".."). */
-function rawGet(base: string, rawPath: string): Promise<{ status: number; type: string | undefined; body: string }> {
+interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** A request with the path exactly as given (fetch and URL would normalise ".."), on a connection of its own. */
+function send(base: string, rawPath: string, init: { method?: string; headers?: Record<string, string>; body?: string | Buffer } = {}): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(base);
-    request({ hostname, port, path: rawPath, agent: false }, (res) => {
+    request({ hostname, port, path: rawPath, method: init.method ?? 'GET', headers: init.headers, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
     })
       .on('error', reject)
-      .end();
+      .end(init.body);
   });
 }
+
+const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+const asPorteiro = { authorization: basic('porteiro', 'portaria2026') };
 
 let dir: string;
 let server: ReferenceServer;
@@ -156,18 +165,51 @@ describe('the reference server through the request forms', () => {
     expect(page).toMatchObject({ method: 'GET', path: '/login.jsf' });
   });
 
-  it('answers a body that is not a JSON object with 400 and a mensagem', async () => {
-    const answer = await new Promise<number>((resolve, reject) => {
-      const { hostname, port } = new URL(server.url);
-      const auth = Buffer.from('porteiro:portaria2026').toString('base64');
-      request({ hostname, port, path: '/api/obterAutorizacaoAcesso', method: 'POST', headers: { authorization: `Basic ${auth}` }, agent: false }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      })
-        .on('error', reject)
-        .end('[1]');
-    });
-    expect(answer).toBe(400);
+  it.each([
+    ['not a JSON object', '[1]', 400, 'O corpo da requisição deve ser um objeto JSON.'],
+    ['nested 5,000 deep', `{"qrcode":"AUT-0001","x":${'['.repeat(5000)}${']'.repeat(5000)}}`, 400, 'O corpo da requisição tem níveis demais de aninhamento.'],
+    ['over 64 KiB', JSON.stringify({ qrcode: 'x'.repeat(100 * 1024) }), 413, 'Corpo da requisição grande demais: o máximo é de 64 KiB.'],
+  ])('answers a body %s with its status and a mensagem in Portuguese', async (_name, body, status, mensagem) => {
+    const got = await send(server.url, '/api/obterAutorizacaoAcesso', { method: 'POST', headers: asPorteiro, body });
+    expect([got.status, JSON.parse(got.body)]).toEqual([status, { mensagem }]);
+  });
+
+  it('reads an oversized body to its end before the 413, then closes the connection', async () => {
+    // a client still writing when the server closes would see a reset instead of the answer
+    const got = await send(server.url, '/api/registrarAcesso', { method: 'POST', headers: asPorteiro, body: Buffer.alloc(900 * 1024, 0x20) });
+    expect([got.status, got.headers.connection]).toEqual([413, 'close']);
+  });
+
+  it('keeps the known fields only, with its own user and time, whatever the body says', async () => {
+    const before = Date.now();
+    const forged = { usuario: 'admin', recebidoEm: '1999-01-01T00:00:00.000Z', ...registro(), extra: 'injetado', __proto__: { x: 1 } };
+    const got = await send(server.url, '/api/registrarAcesso', { method: 'POST', headers: asPorteiro, body: JSON.stringify(forged) });
+    expect(JSON.parse(got.body).codigo).toBe(0);
+    const kept = server.registros.at(-1)!;
+    expect(Object.keys(kept).sort()).toEqual(['recebidoEm', 'usuario', ...Object.keys(registro())].sort());
+    expect(kept).toMatchObject({ usuario: 'porteiro', ...registro() });
+    expect(Date.parse(kept.recebidoEm)).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  it.each([
+    ['GET', '/api/login', 405, 'POST'],
+    ['POST', '/login.jsf', 405, 'GET, HEAD'],
+    ['DELETE', '/api/registrarAcesso', 405, 'POST'],
+    ['GET', '/api/outra', 404, undefined],
+    ['POST', '/outra', 404, undefined],
+  ])('answers %s %s with %i, allowing what its route table holds', async (method, route, status, allow) => {
+    const got = await send(server.url, route, { method });
+    expect([got.status, got.headers.allow]).toEqual([status, allow]);
+  });
+
+  it.each([
+    ['an API answer', 'POST', '/api/obterAutorizacaoAcesso'],
+    ['the login page', 'GET', '/login.jsf'],
+    ['a 404', 'GET', '/api/nada'],
+  ])('sends nosniff with %s', async (_name, method, route) => {
+    const post = method === 'POST' ? { headers: asPorteiro, body: '{"qrcode":"AUT-0001"}' } : {};
+    const got = await send(server.url, route, { method, ...post });
+    expect(got.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 
@@ -179,18 +221,53 @@ describe('static files', () => {
     ['/det.onnx', 'application/octet-stream'],
     ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
   ])('%s is served as %s', async (file, type) => {
-    expect(await rawGet(server.url, file)).toMatchObject({ status: 200, type });
+    const got = await send(server.url, file);
+    expect([got.status, got.headers['content-type']]).toEqual([200, type]);
   });
 
   it.each(['/../segredo.txt', '/%2e%2e/segredo.txt', '/..%2fsegredo.txt', '/atalho.txt', '/%00', '/nada.js', '/%E0%A4%A'])('%s is not served', async (file) => {
-    const got = await rawGet(server.url, file);
+    const got = await send(server.url, file);
     expect(got.status).toBe(404);
     expect(got.body).not.toContain('fora do site');
   });
+
+  it('answers a revalidation of an unchanged file with 304 and no body, by ETag or by date', async () => {
+    const first = await send(server.url, '/det.onnx');
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/"/);
+    expect(first.headers['last-modified']).toBeDefined();
+    for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': String(first.headers['last-modified']) }]) {
+      const again = await send(server.url, '/det.onnx', { headers });
+      expect([again.status, again.body, again.headers.etag]).toEqual([304, '', etag]);
+    }
+    const other = await send(server.url, '/det.onnx', { headers: { 'if-none-match': 'W/"0-0"' } });
+    expect(other.status).toBe(200);
+  });
 });
 
-it('a malformed data file is refused with its name and what is wrong', async () => {
+it.each([
+  ['a user without password', { usuarios: [{ username: 'x' }], autorizacoes: [] }, 'usuarios[0] needs'],
+  ['no users', { usuarios: [], autorizacoes: [] }, '"usuarios" is empty'],
+  ['a user name with ":"', { usuarios: [{ username: 'a:b', password: 'p', admin: false }], autorizacoes: [] }, 'usuarios[0]: the user name "a:b" contains ":"'],
+  ['a user name twice', { usuarios: [1, 2].map(() => ({ username: 'ana', password: 'p', admin: false })), autorizacoes: [] }, 'usuarios[1]: the user name "ana" is repeated'],
+])('a data file with %s is refused with its name and what is wrong', async (_name, content, message) => {
   const file = path.join(dir, 'ruim.json');
-  await writeFile(file, JSON.stringify({ usuarios: [{ username: 'x' }], autorizacoes: [] }));
-  await expect(startReferenceServer({ data: file })).rejects.toThrow(`${file}: usuarios[0] needs`);
+  await writeFile(file, JSON.stringify(content));
+  await expect(startReferenceServer({ data: file })).rejects.toThrow(`${file}: ${message}`);
+});
+
+it('a registros file that cannot be written is refused at start, not at the first registration', async () => {
+  const file = path.join(dir, 'sem-pasta', 'registros.jsonl');
+  await expect(startReferenceServer({ registrosFile: file })).rejects.toThrow(`Não é possível gravar no arquivo de registros ${file}: ENOENT`);
+});
+
+it('keeps no request and no registration in memory unless asked to', async () => {
+  const quiet = await startReferenceServer({ recordRequests: false });
+  try {
+    const answer = await postJson(`${quiet.url}/api/registrarAcesso`, registro(), porteiro);
+    expect(answer.status).toBe(200);
+    expect([quiet.log, quiet.registros]).toEqual([[], []]);
+  } finally {
+    await quiet.close();
+  }
 });

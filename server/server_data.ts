@@ -48,10 +48,16 @@ export async function loadServerData(file: string | URL = DEMO_DATA_FILE): Promi
   if (!isObject(json) || !Array.isArray(json.usuarios) || !Array.isArray(json.autorizacoes)) {
     fail(name, 'expected an object with the arrays "usuarios" and "autorizacoes"');
   }
+  if (json.usuarios.length === 0) fail(name, '"usuarios" is empty: no one could sign in');
+  const userNames = new Set<string>();
   json.usuarios.forEach((u: unknown, i: number) => {
     if (!isObject(u) || typeof u.username !== 'string' || typeof u.password !== 'string' || typeof u.admin !== 'boolean') {
       fail(name, `usuarios[${i}] needs "username" and "password" texts and an "admin" boolean`);
     }
+    // Basic credentials end the user name at the first ":", so such a user could never sign in
+    if (u.username.includes(':')) fail(name, `usuarios[${i}]: the user name "${u.username}" contains ":"`);
+    if (userNames.has(u.username)) fail(name, `usuarios[${i}]: the user name "${u.username}" is repeated`);
+    userNames.add(u.username);
   });
   json.autorizacoes.forEach((a: unknown, i: number) => {
     if (!isObject(a) || typeof a.qrcode !== 'string' || !isObject(a.resposta) || (a.cnpj !== undefined && typeof a.cnpj !== 'string')) {

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { SECURITY_HEADERS } from './security_headers';
 
@@ -54,18 +54,43 @@ export async function resolveStaticFile(root: string, urlPath: string): Promise<
   }
 }
 
+/** A validator that changes whenever the file is rewritten: its size and modification time. */
+function entityTag(size: number, mtimeMs: number): string {
+  return `W/"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
+}
+
+/** Whether the client's cached copy, named by its validators, is still the file's current one. */
+function isFresh(req: IncomingMessage, etag: string, mtime: Date): boolean {
+  const ifNoneMatch = req.headers['if-none-match'];
+  if (ifNoneMatch !== undefined) return ifNoneMatch.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  // HTTP dates carry whole seconds
+  return !Number.isNaN(since) && Math.floor(mtime.getTime() / 1000) * 1000 <= since;
+}
+
+/** Sends the file, or 304 when the client's copy is current (the recognition model is 10 MB). */
 export function sendFile(res: ServerResponse, file: string, method: string): void {
-  res.writeHead(200, {
-    ...SECURITY_HEADERS,
-    'content-type': contentTypeOf(file),
-    // the service worker and index.html must be revalidated so a new build is picked up
-    'cache-control': 'no-cache',
-  });
-  if (method === 'HEAD') {
-    res.end();
-    return;
-  }
-  createReadStream(file)
-    .on('error', () => res.destroy())
-    .pipe(res);
+  stat(file).then(({ size, mtime, mtimeMs }) => {
+    const etag = entityTag(size, mtimeMs);
+    const headers = {
+      ...SECURITY_HEADERS,
+      'content-type': contentTypeOf(file),
+      // the service worker and index.html must be revalidated so a new build is picked up
+      'cache-control': 'no-cache',
+      etag,
+      'last-modified': mtime.toUTCString(),
+    };
+    if (isFresh(res.req, etag, mtime)) {
+      res.writeHead(304, headers).end();
+      return;
+    }
+    res.writeHead(200, { ...headers, 'content-length': String(size) });
+    if (method === 'HEAD') {
+      res.end();
+      return;
+    }
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+  }, () => res.destroy());
 }
