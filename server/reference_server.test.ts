@@ -236,7 +236,8 @@ describe('static files', () => {
     const etag = String(first.headers.etag);
     expect(etag).toMatch(/^W\/"/);
     expect(first.headers['last-modified']).toBeDefined();
-    for (const headers of [{ 'if-none-match': etag }, { 'if-modified-since': String(first.headers['last-modified']) }]) {
+    const revalidations: Record<string, string>[] = [{ 'if-none-match': etag }, { 'if-modified-since': String(first.headers['last-modified']) }];
+    for (const headers of revalidations) {
       const again = await send(server.url, '/det.onnx', { headers });
       expect([again.status, again.body, again.headers.etag]).toEqual([304, '', etag]);
     }
