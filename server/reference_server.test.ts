@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -260,6 +261,16 @@ it.each([
 it('a registros file that cannot be written is refused at start, not at the first registration', async () => {
   const file = path.join(dir, 'sem-pasta', 'registros.jsonl');
   await expect(startReferenceServer({ registrosFile: file })).rejects.toThrow(`Não é possível gravar no arquivo de registros ${file}: ENOENT`);
+});
+
+it.runIf(existsSync('/dev/full'))('a registration the full disk cannot take is answered 500 and not kept', async () => {
+  const full = await startReferenceServer({ registrosFile: '/dev/full' });
+  try {
+    const answer = await postJson(`${full.url}/api/registrarAcesso`, registro(), porteiro);
+    expect([answer.status, full.registros]).toEqual([500, []]);
+  } finally {
+    await full.close();
+  }
 });
 
 it('keeps no request and no registration in memory unless asked to', async () => {
