@@ -72,7 +72,7 @@ export interface ConnectionLimits {
 const DEFAULT_LIMITS: ConnectionLimits = { maxConnections: 1000, headersTimeoutMs: 5000, requestTimeoutMs: 10_000 };
 
 /** A real registration is a few hundred bytes. */
-export const MAX_BODY = 64 * 1024;
+const MAX_BODY = 64 * 1024;
 /** A body up to this size is read to its end and thrown away before the 413, so the client sees the answer. */
 const MAX_DISCARDED_BODY = 1 << 20;
 /** Deeper than any request of the protocol; stops a stack overflow in the JSON writer. */
