@@ -14,7 +14,8 @@ function qrFeed(name: string, ...codes: { text: string; x: number; y: number; mo
 const FEEDS = {
   one: qrFeed('one', { text: 'AUT-0001', x: 220, y: 140, module: 8 }),
   spaces: qrFeed('spaces', { text: '  AUT-0002 ', x: 220, y: 140, module: 8 }),
-  two: qrFeed('two', { text: 'AUT-0001', x: 40, y: 130, module: 7 }, { text: 'AUT-0003', x: 400, y: 130, module: 7 }),
+  // both inside the part of the picture that the view shows
+  two: qrFeed('two', { text: 'AUT-0001', x: 80, y: 130, module: 7 }, { text: 'AUT-0003', x: 340, y: 130, module: 7 }),
   nothing: writeFeed('nothing', [blankFrame()]),
   fullHd: writeFeed('full-hd', [blankFrame(1920, 1080)]),
   ean: (() => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LiveBarcodeScanner, type BarcodeCapture, type BarcodeDecoder } from './barcode_scanner';
+import { LiveBarcodeScanner, visiblePart, type BarcodeCapture, type BarcodeDecoder } from './barcode_scanner';
 
 /** A camera stream of one video track; `torch` makes the track report one, as a phone's back camera does. */
 function fakeStream(torch = false) {
@@ -131,5 +131,20 @@ describe('LiveBarcodeScanner torch', () => {
     await scanner.start(playableVideo(), vi.fn());
     await expect(scanner.setTorch(true)).rejects.toThrow('torch');
     scanner.release();
+  });
+});
+
+describe('visiblePart', () => {
+  it.each([
+    // a landscape camera picture in the 385×360 view: its middle (from a multiple of 8), full height
+    [1280, 720, 385, 360, [248, 0, 770, 720]],
+    // the same camera with the phone upright: full width, the middle rows
+    [720, 1280, 385, 360, [0, 296, 720, 673]],
+    [640, 480, 385, 360, [56, 0, 513, 480]],
+    // a view not laid out yet: the whole picture
+    [1280, 720, 0, 0, [0, 0, 1280, 720]],
+  ])('of a %ix%i picture in a %ix%i view', (videoWidth, videoHeight, clientWidth, clientHeight, part) => {
+    const video = { videoWidth, videoHeight, clientWidth, clientHeight } as HTMLVideoElement;
+    expect(visiblePart(video)).toEqual(part);
   });
 });

@@ -84,6 +84,20 @@ function detectionFeedback(): void {
   else navigator.vibrate?.(80);
 }
 
+/**
+ * The part of the camera picture that the view shows (it covers the view, cropped at the edges): only
+ * that is read, so a code the operator cannot see starts nothing, and a larger camera picture costs less.
+ */
+export function visiblePart(video: HTMLVideoElement): [number, number, number, number] {
+  const { videoWidth: width, videoHeight: height, clientWidth, clientHeight } = video;
+  if (!clientWidth || !clientHeight) return [0, 0, width, height];
+  const scale = Math.max(clientWidth / width, clientHeight / height);
+  const shownWidth = Math.min(width, Math.round(clientWidth / scale));
+  const shownHeight = Math.min(height, Math.round(clientHeight / scale));
+  // on the reader's 8-pixel blocks, as in the whole picture: a code at the edge of reading stays readable
+  return [((width - shownWidth) >> 4) << 3, ((height - shownHeight) >> 4) << 3, shownWidth, shownHeight];
+}
+
 function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
@@ -177,7 +191,7 @@ export class LiveBarcodeScanner implements BarcodeScannerController {
       let rawValues: (string | null)[] = [];
       try {
         if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-          rawValues = await decoder.detect(await createImageBitmap(video));
+          rawValues = await decoder.detect(await createImageBitmap(video, ...visiblePart(video)));
         }
       } catch {
         // a frame that cannot be read is skipped; the next one is tried

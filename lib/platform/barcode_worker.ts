@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // Decodes camera frames off the main thread, so the live view never stutters while a frame is read.
 import type { DecoderReply, DecoderRequest } from './barcode_scanner';
-import { loadBarcodeReader, readImage } from './barcode_reader';
+import { FRAME_READS, loadBarcodeReader, readImage } from './barcode_reader';
 import { errorText } from './console';
 
 let canvas: OffscreenCanvas | undefined;
@@ -16,6 +16,7 @@ function pixels(frame: ImageBitmap): ImageData {
 }
 
 let reader: Promise<unknown> | undefined;
+let frames = 0;
 
 self.onmessage = async (event: MessageEvent<DecoderRequest>) => {
   const request = event.data;
@@ -29,7 +30,8 @@ self.onmessage = async (event: MessageEvent<DecoderRequest>) => {
     }
     try {
       await ready;
-      reply({ id: request.id, rawValues: (await readImage(pixels(request.frame))).values });
+      const reads = FRAME_READS[frames++ % FRAME_READS.length];
+      reply({ id: request.id, rawValues: (await readImage(pixels(request.frame), reads)).values });
     } finally {
       request.frame.close();
     }
