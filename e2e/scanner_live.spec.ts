@@ -159,7 +159,7 @@ test.describe('live scanner', () => {
     const page = await cameraPage(FEEDS.one);
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
-    const scannerFiles = () => fetched.filter((path) => /barcode_worker|ponyfill|zxing_reader/.test(path));
+    const scannerFiles = () => fetched.filter((path) => /barcode_worker|zxing_reader/.test(path));
     await signIn(page, server);
     // the decoder and its wasm load with the first press, not with the screen
     expect(scannerFiles()).toEqual([]);

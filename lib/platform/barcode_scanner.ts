@@ -38,7 +38,7 @@ export const DETECTION_TIMEOUT_MS = 250;
  * The back camera where there is one, with more pixels than its default 640×480 so that a small or distant
  * code still has a few pixels per module; all `ideal`, so a device without them still scans with what it has.
  */
-export const CAMERA: MediaStreamConstraints = {
+const CAMERA: MediaStreamConstraints = {
   audio: false,
   video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
 };
