@@ -31,6 +31,99 @@ export function drawQr(frame: Frame, text: string, x: number, y: number, moduleS
   }
 }
 
+/** A QR code as a camera sees it: where it is, how large, on what, and how sharp. */
+export interface QrScene {
+  /** The code's text; none for a frame of the same surface without a code. */
+  readonly text?: string;
+  /** The code's side, quiet zone excluded, as a share of the frame's height. */
+  readonly size: number;
+  /** Luma of the dark modules and of the surface (paper or cloth). */
+  readonly dark?: number;
+  readonly light?: number;
+  /** Folds across the code: sideways shift (in modules) and the light across them (0..1). */
+  readonly folds?: { readonly count: number; readonly shift: number; readonly shade: number };
+  /** Luma swing of a woven surface, its threads about 1/120 of the frame's height apart. */
+  readonly weave?: number;
+  /** Ink on cloth: the share of each thread spacing where the cloth shows through a dark module. */
+  readonly gaps?: number;
+  /** Out of focus: the blur radius as a share of the frame's height. */
+  readonly blur?: number;
+  /** Sensor noise: the largest luma swing per pixel. */
+  readonly noise?: number;
+}
+
+/** A small, fixed pseudo-random sequence, so every run draws the same frames. */
+function randomFrom(seed: number): () => number {
+  let state = seed >>> 0 || 1;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return (state >>> 0) / 2 ** 32;
+  };
+}
+
+/** Box blur of the given radius along rows, then columns; twice makes it close to a Gaussian. */
+function boxBlur(frame: Frame, radius: number): void {
+  const { width, height, luma } = frame;
+  const line = new Float64Array(Math.max(width, height));
+  const pass = (count: number, length: number, at: (i: number, j: number) => number) => {
+    for (let i = 0; i < count; i++) {
+      for (let j = 0; j < length; j++) line[j] = luma[at(i, j)];
+      let sum = 0;
+      for (let j = -radius; j <= radius; j++) sum += line[Math.min(length - 1, Math.max(0, j))];
+      for (let j = 0; j < length; j++) {
+        luma[at(i, j)] = Math.round(sum / (2 * radius + 1));
+        sum += line[Math.min(length - 1, j + radius + 1)] - line[Math.max(0, j - radius)];
+      }
+    }
+  };
+  pass(height, width, (row, col) => row * width + col);
+  pass(width, height, (col, row) => row * width + col);
+}
+
+/** Draws the scene centred in a frame of the given size; the same scene at any camera resolution. */
+export function qrSceneFrame(scene: QrScene, width: number, height: number, seed = 1): Frame {
+  const frame = blankFrame(width, height);
+  const modules = scene.text ? QRCode.create(scene.text, { errorCorrectionLevel: 'M' }).modules : undefined;
+  const count = modules?.size ?? 25;
+  const side = scene.size * height;
+  const module = side / count;
+  const left = (width - side) / 2;
+  const top = (height - side) / 2;
+  const dark = scene.dark ?? 0;
+  const light = scene.light ?? 255;
+  const folds = scene.folds;
+  const thread = height / 120;
+  const random = randomFrom(seed);
+  for (let y = 0; y < height; y++) {
+    // a fold runs across the frame: it shifts the surface sideways and turns it to or from the light
+    const phase = folds ? (2 * Math.PI * folds.count * (y - top)) / side : 0;
+    const shift = folds ? folds.shift * module * Math.sin(phase) : 0;
+    const lit = folds ? 1 - folds.shade * (0.5 + 0.5 * Math.cos(phase)) : 1;
+    for (let x = 0; x < width; x++) {
+      const col = Math.floor((x - left - shift) / module);
+      const row = Math.floor((y - top) / module);
+      const inside = modules !== undefined && row >= 0 && col >= 0 && row < count && col < count;
+      let value = inside && modules.get(row, col) ? dark : light;
+      if (value === dark && scene.gaps && ((x % thread) / thread < scene.gaps || (y % thread) / thread < scene.gaps)) value = light;
+      if (scene.weave) value += scene.weave * Math.sin((2 * Math.PI * x) / thread) * Math.sin((2 * Math.PI * y) / thread);
+      frame.luma[y * width + x] = Math.max(0, Math.min(255, Math.round(value * lit)));
+    }
+  }
+  const radius = Math.round((scene.blur ?? 0) * height);
+  if (radius > 0) {
+    boxBlur(frame, radius);
+    boxBlur(frame, radius);
+  }
+  if (scene.noise) {
+    for (let i = 0; i < frame.luma.length; i++) {
+      frame.luma[i] = Math.max(0, Math.min(255, Math.round(frame.luma[i] + (random() * 2 - 1) * scene.noise)));
+    }
+  }
+  return frame;
+}
+
 const EAN_L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
 const EAN_PARITY = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
 

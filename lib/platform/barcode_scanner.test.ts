@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LiveBarcodeScanner, type BarcodeCapture, type BarcodeDecoder } from './barcode_scanner';
+import { LiveBarcodeScanner, visiblePart, type BarcodeCapture, type BarcodeDecoder } from './barcode_scanner';
 
-function fakeStream() {
-  const track = { stop: vi.fn(), getCapabilities: () => ({}), applyConstraints: vi.fn() };
+/** A camera stream of one video track; `torch` makes the track report one, as a phone's back camera does. */
+function fakeStream(torch = false) {
+  const track = {
+    stop: vi.fn(),
+    getCapabilities: () => (torch ? { torch: true } : {}),
+    applyConstraints: vi.fn(async (_constraints: MediaTrackConstraints) => undefined),
+  };
   return { track, stream: { getTracks: () => [track], getVideoTracks: () => [track] } as unknown as MediaStream };
 }
 
@@ -46,7 +48,12 @@ describe('LiveBarcodeScanner', () => {
     const video = playableVideo();
 
     await scanner.start(video, (capture) => captures.push(capture));
-    expect(getUserMedia).toHaveBeenCalledWith({ audio: false, video: { facingMode: { ideal: 'environment' } } });
+    expect(getUserMedia).toHaveBeenCalledWith({
+      audio: false,
+      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+    });
+    expect(scanner.hasTorch()).toBe(false);
+    expect(track.applyConstraints).not.toHaveBeenCalled();
     expect(video.srcObject).toBe(stream);
     await vi.waitFor(() => expect(captures).toEqual([[{ rawValue: 'ABC' }, {}]]), { timeout: 2000 });
 
@@ -93,11 +100,51 @@ describe('LiveBarcodeScanner', () => {
   });
 });
 
-describe('bundled detector', () => {
-  it('ships the wasm build that the polyfill was made for', async () => {
-    // a mismatched pair loads, then fails every read with "Barcode detection service unavailable"
-    const { ZXING_WASM_SHA256 } = await import('barcode-detector/ponyfill');
-    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-    expect(createHash('sha256').update(wasm).digest('hex')).toBe(ZXING_WASM_SHA256);
+describe('LiveBarcodeScanner torch', () => {
+  it('turns a reported torch off at every start, switches it on request, and has none once stopped', async () => {
+    const { stream, track } = fakeStream(true);
+    getUserMedia.mockResolvedValue(stream);
+    const scanner = new LiveBarcodeScanner(() => fakeDecoder([]));
+    const torch = () => track.applyConstraints.mock.calls.map(([constraints]) => constraints.advanced?.[0]);
+
+    await scanner.start(playableVideo(), vi.fn());
+    expect(torch()).toEqual([{ torch: false }]);
+    expect(scanner.hasTorch()).toBe(true);
+    await scanner.setTorch(true);
+    expect(torch()).toEqual([{ torch: false }, { torch: true }]);
+
+    scanner.stop();
+    expect(track.stop).toHaveBeenCalled();
+    expect(scanner.hasTorch()).toBe(false);
+    await expect(scanner.setTorch(true)).rejects.toThrow();
+
+    await scanner.start(playableVideo(), vi.fn());
+    expect(torch()).toEqual([{ torch: false }, { torch: true }, { torch: false }]);
+    scanner.release();
+  });
+
+  it('passes on a camera that refuses the torch', async () => {
+    const { stream, track } = fakeStream(true);
+    getUserMedia.mockResolvedValue(stream);
+    track.applyConstraints.mockRejectedValue(new DOMException('torch', 'OverconstrainedError'));
+    const scanner = new LiveBarcodeScanner(() => fakeDecoder([]));
+    await scanner.start(playableVideo(), vi.fn());
+    await expect(scanner.setTorch(true)).rejects.toThrow('torch');
+    scanner.release();
+  });
+});
+
+describe('visiblePart', () => {
+  it.each([
+    // a landscape camera picture in the 385×360 view: its middle (from a multiple of 8), full height
+    [1280, 720, 385, 360, [248, 0, 770, 720]],
+    // the same camera with the phone upright: full width, the middle rows
+    [720, 1280, 385, 360, [0, 296, 720, 673]],
+    [640, 480, 385, 360, [56, 0, 513, 480]],
+    // a view not laid out yet: the whole picture
+    [1280, 720, 0, 0, [0, 0, 1280, 720]],
+  ])('of a %ix%i picture in a %ix%i view', (videoWidth, videoHeight, clientWidth, clientHeight, part) => {
+    const video = { videoWidth, videoHeight, clientWidth, clientHeight } as HTMLVideoElement;
+    expect(visiblePart(video)).toEqual(part);
   });
 });

@@ -23,6 +23,10 @@ export interface BarcodeScannerController {
   start(video: HTMLVideoElement, onCapture: (capture: BarcodeCapture) => void): Promise<void>;
   /** Ends every camera track (the camera light goes off) and the detection. */
   stop(): void;
+  /** Whether the running camera reports a torch. */
+  hasTorch(): boolean;
+  /** Switches the running camera's torch on or off; rejects where the camera refuses. */
+  setTorch(on: boolean): Promise<void>;
   /** Stops and frees the decoder. */
   release(): void;
 }
@@ -30,8 +34,14 @@ export interface BarcodeScannerController {
 /** At most one detection per this many milliseconds. */
 export const DETECTION_TIMEOUT_MS = 250;
 
-// the back camera where there is one; `ideal`, so a device without one still scans with what it has
-const CAMERA: MediaStreamConstraints = { audio: false, video: { facingMode: { ideal: 'environment' } } };
+/**
+ * The back camera where there is one, with more pixels than its default 640×480 so that a small or distant
+ * code still has a few pixels per module; all `ideal`, so a device without them still scans with what it has.
+ */
+const CAMERA: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+};
 
 /** Messages to the decoder worker. */
 export type DecoderRequest = { id: number; type: 'prepare' } | { id: number; type: 'detect'; frame: ImageBitmap };
@@ -41,7 +51,7 @@ export type DecoderReply = WorkerReply<{ rawValues: (string | null)[] }>;
 
 /** The barcode detector, running in its own worker. */
 export interface BarcodeDecoder {
-  /** Loads the detector (the wasm, where the polyfill is used); rejects when it cannot load. */
+  /** Loads the reader and its wasm; rejects when it cannot load. */
   prepare(): Promise<void>;
   /** Reads one frame, which is handed over to the worker and so no longer usable here. */
   detect(frame: ImageBitmap): Promise<(string | null)[]>;
@@ -74,21 +84,38 @@ function detectionFeedback(): void {
   else navigator.vibrate?.(80);
 }
 
+/**
+ * The part of the camera picture that the view shows (it covers the view, cropped at the edges): only
+ * that is read, so a code the operator cannot see starts nothing, and a larger camera picture costs less.
+ */
+export function visiblePart(video: HTMLVideoElement): [number, number, number, number] {
+  const { videoWidth: width, videoHeight: height, clientWidth, clientHeight } = video;
+  if (!clientWidth || !clientHeight) return [0, 0, width, height];
+  const scale = Math.max(clientWidth / width, clientHeight / height);
+  const shownWidth = Math.min(width, Math.round(clientWidth / scale));
+  const shownHeight = Math.min(height, Math.round(clientHeight / scale));
+  // on the reader's 8-pixel blocks, as in the whole picture: a code at the edge of reading stays readable
+  return [((width - shownWidth) >> 4) << 3, ((height - shownHeight) >> 4) << 3, shownWidth, shownHeight];
+}
+
 function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
-function turnTorchOff(stream: MediaStream): void {
-  for (const track of stream.getVideoTracks()) {
-    const capabilities = track.getCapabilities?.() as { torch?: boolean } | undefined;
-    if (!capabilities?.torch) continue;
-    track.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] }).catch(() => undefined);
-  }
+/** The stream's video tracks that report a torch. */
+function torchTracks(stream: MediaStream | undefined): MediaStreamTrack[] {
+  return (stream?.getVideoTracks() ?? []).filter(
+    (track) => (track.getCapabilities?.() as { torch?: boolean } | undefined)?.torch === true,
+  );
+}
+
+function switchTorch(tracks: MediaStreamTrack[], on: boolean): Promise<unknown> {
+  return Promise.all(tracks.map((track) => track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })));
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** `getUserMedia` for the picture, the `BarcodeDetector` API (native or ZXing) in a worker for the codes. */
+/** `getUserMedia` for the picture, ZXing in a worker for the codes. */
 export class LiveBarcodeScanner implements BarcodeScannerController {
   // bumped by every start and stop: a start or a detection loop of an older run gives up
   private run = 0;
@@ -113,7 +140,8 @@ export class LiveBarcodeScanner implements BarcodeScannerController {
     this.stream = stream;
     this.video = video;
     try {
-      turnTorchOff(stream);
+      // off when the view starts, whatever the camera was left with
+      switchTorch(torchTracks(stream), false).catch(() => undefined);
       video.muted = true;
       video.playsInline = true;
       video.srcObject = stream;
@@ -136,6 +164,16 @@ export class LiveBarcodeScanner implements BarcodeScannerController {
     this.video = undefined;
   }
 
+  hasTorch(): boolean {
+    return torchTracks(this.stream).length > 0;
+  }
+
+  async setTorch(on: boolean): Promise<void> {
+    const tracks = torchTracks(this.stream);
+    if (tracks.length === 0) throw new Error('no torch');
+    await switchTorch(tracks, on);
+  }
+
   release(): void {
     this.stop();
     this.decoder?.terminate();
@@ -153,7 +191,7 @@ export class LiveBarcodeScanner implements BarcodeScannerController {
       let rawValues: (string | null)[] = [];
       try {
         if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-          rawValues = await decoder.detect(await createImageBitmap(video));
+          rawValues = await decoder.detect(await createImageBitmap(video, ...visiblePart(video)));
         }
       } catch {
         // a frame that cannot be read is skipped; the next one is tried

@@ -17,6 +17,8 @@ function fakeController() {
     }),
     stop: vi.fn(),
     release: vi.fn(),
+    hasTorch: vi.fn(() => false),
+    setTorch: vi.fn(async (_on: boolean) => undefined),
   } satisfies BarcodeScannerController;
   return {
     controller,

@@ -4,6 +4,8 @@ import Button from '@mui/material/Button';
 import ErrorIcon from '@mui/icons-material/Error';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { LiveBarcodeScanner, type BarcodeScannerController } from '../platform/barcode_scanner';
+import { ScannerOverlay } from './scanner_overlay';
+import { usePageShown } from './use_page_shown';
 
 export interface ScannerAreaProps {
   /** The home screen's `mostraScanner`. */
@@ -36,12 +38,14 @@ type LiveState = 'starting' | 'running' | 'failed';
 
 /**
  * Each time the view comes on screen is one showing, and so one start attempt (and permission request).
- * The view also counts as gone while its screen lies hidden beneath another one.
+ * The view also counts as gone while its screen lies hidden beneath another one, and while the page is
+ * hidden (the app in the background): the camera is then freed for other apps, and its light goes off.
  */
 function LiveView({ controller, onDetect }: Pick<ScannerAreaProps, 'controller' | 'onDetect'>) {
   const area = useRef<HTMLDivElement>(null);
   const video = useRef<HTMLVideoElement>(null);
   const [onScreen, setOnScreen] = useState(typeof IntersectionObserver === 'undefined');
+  const visible = usePageShown() && onScreen;
   const [state, setState] = useState<LiveState>('starting');
   const detect = useRef(onDetect);
   useEffect(() => {
@@ -56,7 +60,7 @@ function LiveView({ controller, onDetect }: Pick<ScannerAreaProps, 'controller' 
   }, []);
 
   useEffect(() => {
-    if (!onScreen) return;
+    if (!visible) return;
     let shown = true;
     controller
       .start(video.current!, (capture) => {
@@ -73,7 +77,7 @@ function LiveView({ controller, onDetect }: Pick<ScannerAreaProps, 'controller' 
       controller.stop();
       setState('starting');
     };
-  }, [controller, onScreen]);
+  }, [controller, visible]);
 
   return (
     <Box
@@ -94,6 +98,7 @@ function LiveView({ controller, onDetect }: Pick<ScannerAreaProps, 'controller' 
         playsInline
         style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', visibility: state === 'running' ? 'visible' : 'hidden' }}
       />
+      {state === 'running' && <ScannerOverlay controller={controller} />}
       {state === 'failed' && (
         <ErrorIcon sx={{ color: 'white', position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)' }} />
       )}
