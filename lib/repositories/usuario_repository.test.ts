@@ -121,7 +121,9 @@ describe('lookup and registration', () => {
     });
     await UsuarioRepository.getUser('AUT-0001', stack.topScreen);
     expect(kinds()).toEqual(['home', 'aviso']);
-    expect((props(1) as { message: string }).message).toMatch(/^Não foi possível se comunicar com o servidor \(.+\)\. A consulta não foi concluída; tente novamente\.$/);
+    // Portuguese only for the operator; the platform's own words go to the console
+    expect(props(1)).toEqual({ message: 'A conexão com o servidor caiu antes do fim da resposta. A consulta não foi concluída; tente novamente.' });
+    expect(lines()).toEqual(['A conexão com o servidor caiu antes do fim da resposta. (socket hang up)']);
     expect(HomeController.inputController.text).toBe(' AUT-0001 ');
   });
 
