@@ -457,7 +457,7 @@ describe('the content-type reading', () => {
   it('accepts and rejects what the pattern did, with the same charset, on short values', () => {
     const piece = fc.constantFrom(
       'application/json', 'text', '/', 'a', 'x-y.z+1', ';', '; ', ' ', '\t', '=', '"', '\\', 'charset', 'CharSet', 'utf-8', 'US-ASCII',
-      '"utf-8"', '"a\\"b"', ',', '(', '@', 'é', '\u00ff', '\u0100', '\u007f', '\u0080', '\r', '\n', '{',
+      '"utf-8"', '"a\\"b"', '!', ',', '(', '@', 'é', '\u00ff', '\u0100', '\u007f', '\u0080', '\r', '\n', '{',
     );
     const value = fc.oneof(
       fc.array(piece, { maxLength: 10 }).map((parts) => parts.join('')),

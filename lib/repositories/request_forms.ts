@@ -251,6 +251,8 @@ function survey(text: string): { depth: number; inexactNumbers: boolean } {
       // the closing quote is the first one not escaped by an odd run of backslashes
       for (;;) {
         at = text.indexOf('"', at + 1);
+        // not in text that JSON.parse took; the slow reading is right for any text
+        if (at === -1) return { depth: deepest, inexactNumbers: true };
         let backslashes = 0;
         while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
         if (backslashes % 2 === 0) break;
