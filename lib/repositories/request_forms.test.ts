@@ -459,10 +459,15 @@ describe('the content-type reading', () => {
       'application/json', 'text', '/', 'a', 'x-y.z+1', ';', '; ', ' ', '\t', '=', '"', '\\', 'charset', 'CharSet', 'utf-8', 'US-ASCII',
       '"utf-8"', '"a\\"b"', '!', ',', '(', '@', 'é', '\u00ff', '\u0100', '\u007f', '\u0080', '\r', '\n', '{',
     );
+    const quotedChar = fc.constantFrom(' ', '\t', '!', '#', '[', ']', '~', '\u007f', '\u0080', '\u00ff', '\u0100', '"', '\\', '\\"', '\\\\', '\\a', '\\\t', '\\\u0080');
+    const parameter = fc
+      .tuple(fc.constantFrom(';', '; ', ' ;\t'), fc.constantFrom('charset', 'Charset', 'q', ''), fc.constantFrom('=', ''), fc.array(quotedChar, { maxLength: 4 }), fc.boolean())
+      .map(([semicolon, name, equals, chars, quoted]) => `${semicolon}${name}${equals}${quoted ? `"${chars.join('')}"` : chars.join('') || 'utf-8'}`);
     const value = fc.oneof(
       fc.array(piece, { maxLength: 10 }).map((parts) => parts.join('')),
       fc.tuple(fc.constantFrom('application/json', 'text/plain'), fc.array(piece, { maxLength: 9 })).map(([type, parts]) => type + parts.join('')),
       fc.string({ maxLength: 16 }),
+      fc.tuple(fc.constantFrom('a/b', ' a/b', 'a/b\t'), fc.array(parameter, { maxLength: 3 })).map(([type, parts]) => type + parts.join('')),
     );
     fc.assert(
       fc.property(value, (contentType) => {
