@@ -233,18 +233,22 @@ export function decodeBody(response: HttpResponse): string {
 }
 
 const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+/** Characters of a JSON number after its first digit. */
+const isNumberChar = (code: number) => isDigit(code) || code === 0x2e || code === 0x65 || code === 0x45 || code === 0x2b || code === 0x2d;
 
 /** Deeper than any answer of the protocol, and within the stack of the number-keeping parsers. */
 const MAX_DEPTH = 1000;
 
 /**
- * One pass over valid JSON text, outside its strings: the deepest nesting, and whether a number is written
- * with a fraction or an exponent (outside strings a "." or an "e" after a digit is nothing else).
+ * One pass over valid JSON text, outside its strings: the deepest nesting, and whether a number with an
+ * integer value is written with a fraction or an exponent (`0.0`, `1e2`), which `JSON.parse` cannot tell
+ * from an integer. `1.5` needs nothing more: its value is no integer either. Outside strings a "." or an
+ * "e" after a digit is part of a number.
  */
-function survey(text: string): { depth: number; inexactNumbers: boolean } {
+function survey(text: string): { depth: number; integersNotWrittenAsSuch: boolean } {
   let depth = 0;
   let deepest = 0;
-  let inexactNumbers = false;
+  let integersNotWrittenAsSuch = false;
   for (let at = 0; at < text.length; at++) {
     const code = text.charCodeAt(at);
     if (code === 0x22) {
@@ -252,7 +256,7 @@ function survey(text: string): { depth: number; inexactNumbers: boolean } {
       for (;;) {
         at = text.indexOf('"', at + 1);
         // not in text that JSON.parse took; the slow reading is right for any text
-        if (at === -1) return { depth: deepest, inexactNumbers: true };
+        if (at === -1) return { depth: deepest, integersNotWrittenAsSuch: true };
         let backslashes = 0;
         while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
         if (backslashes % 2 === 0) break;
@@ -261,11 +265,17 @@ function survey(text: string): { depth: number; inexactNumbers: boolean } {
       if (++depth > deepest) deepest = depth;
     } else if (code === 0x5d || code === 0x7d) {
       depth--;
-    } else if (code === 0x2e || ((code === 0x65 || code === 0x45) && isDigit(text.charCodeAt(at - 1)))) {
-      inexactNumbers = true;
+    } else if (isDigit(code) || code === 0x2d) {
+      const start = at;
+      let exact = true;
+      for (; at + 1 < text.length && isNumberChar(text.charCodeAt(at + 1)); at++) {
+        const next = text.charCodeAt(at + 1);
+        if (next === 0x2e || next === 0x65 || next === 0x45) exact = false;
+      }
+      if (!exact && !integersNotWrittenAsSuch) integersNotWrittenAsSuch = Number.isInteger(Number(text.slice(start, at + 1)));
     }
   }
-  return { depth: deepest, inexactNumbers };
+  return { depth: deepest, integersNotWrittenAsSuch };
 }
 
 /** Whether `JSON.parse` hands its reviver the source text of each value (Chromium does; Node 20 does not). */
@@ -291,9 +301,10 @@ function parseKeepingNumbers(text: string): unknown {
 const tooDeep = (cause?: unknown) => new ProtocolError('tooDeep', 'A resposta do servidor é aninhada demais para ser lida.', { cause });
 
 /**
- * The answer's body as a JSON object whose numbers keep their written form. The platform's `JSON.parse`
- * reads it; only an answer with a number written with a fraction or an exponent is read again, so that `0`
- * stays an integer and `0.0` does not (in an answer without such numbers every number is an integer).
+ * The answer's body as a JSON object in which an integer is a number written as one: `0` is, `0.0` is not.
+ * The platform's `JSON.parse` reads it, and its numbers tell integers apart by their value, unless a number
+ * with an integer value is written with a fraction or an exponent: only such an answer is read again,
+ * keeping every number's written form (`LosslessNumber`).
  */
 export function readJsonObject(response: HttpResponse): JsonObject {
   const text = decodeBody(response);
@@ -306,9 +317,9 @@ export function readJsonObject(response: HttpResponse): JsonObject {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new ProtocolError('notObject', 'A resposta do servidor não é um objeto JSON.');
   }
-  const { depth, inexactNumbers } = survey(text);
+  const { depth, integersNotWrittenAsSuch } = survey(text);
   if (depth > MAX_DEPTH) throw tooDeep();
-  if (!inexactNumbers) return json as JsonObject;
+  if (!integersNotWrittenAsSuch) return json as JsonObject;
   try {
     return parseKeepingNumbers(text) as JsonObject;
   } catch (error) {
