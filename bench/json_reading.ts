@@ -1,7 +1,7 @@
 // Reading of server answers in Chromium: the app's reader against the platform's TextDecoder + JSON.parse
-// on 1 MB and 50 MB answers (with integers only, and with numbers written with fractions, which are read
-// again keeping their written form), the longest main-thread task for a 1 MB answer on a phone-like CPU
-// (4x slower), and a content-type of 10,000 empty parameters.
+// on 1 MB and 50 MB answers (integers only; with fractions; with one integer value written "3.0", which
+// makes the reader read the answer again keeping every number's written form), the longest main-thread
+// task for a 1 MB answer on a phone-like CPU (4x slower), and a content-type of 10,000 empty parameters.
 // Run: npm run bench:json
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,23 +59,24 @@ try {
   await page.close();
   page = await open();
   await throttleCpu(page, 4);
-  const tasks = await figures<{ integers: number; fractions: number }>(page, `${origin}?phase=tasks`);
+  const tasks = await figures<Record<string, { reader: number; jsonParse: number }>>(page, `${origin}?phase=tasks`);
   await page.close();
 
   const { mediaType, ...answers } = ratios;
   console.log('answer                      size      reader   JSON.parse   ratio (median of 7, alternating)');
   for (const [name, { bytes, reader, jsonParse }] of Object.entries(answers)) {
     const ratio = reader / jsonParse;
-    if (!name.includes('fractions') && ratio > TARGET_RATIO) failed = true;
+    if (!name.includes('3.0') && ratio > TARGET_RATIO) failed = true;
     console.log(
       `${name.padEnd(26)} ${fmt(bytes / 1e6).padStart(5)} MB ${fmt(reader).padStart(8)} ms ${fmt(jsonParse).padStart(8)} ms ${fmt(ratio, 2).padStart(6)}x`,
     );
   }
-  console.log(`target: ratio <= ${TARGET_RATIO}x for answers whose numbers are integers`);
-  console.log(
-    `longest main-thread task, 1 MB answer, CPU 4x slower: ${fmt(tasks.integers)} ms (integers), ${fmt(tasks.fractions)} ms (with fractions); limit ${TASK_LIMIT_MS} ms`,
-  );
-  if (tasks.integers > TASK_LIMIT_MS) failed = true;
+  console.log(`target: ratio <= ${TARGET_RATIO}x for answers without a number like 3.0`);
+  console.log(`longest main-thread task, 1 MB answer, CPU 4x slower (limit ${TASK_LIMIT_MS} ms):`);
+  for (const [name, { reader, jsonParse }] of Object.entries(tasks)) {
+    console.log(`  ${name.padEnd(10)} reader ${fmt(reader).padStart(7)} ms   JSON.parse ${fmt(jsonParse).padStart(7)} ms`);
+  }
+  if (tasks.integers.reader > TASK_LIMIT_MS || tasks.fractions.reader > TASK_LIMIT_MS) failed = true;
   console.log(
     `content-type with 10,000 empty parameters: ${fmt(mediaType.invalid, 2)} ms (invalid), ${fmt(mediaType.valid, 2)} ms (valid); limit ${MEDIA_TYPE_LIMIT_MS} ms`,
   );

@@ -5,12 +5,16 @@ import type { HttpResponse } from '../lib/platform/http_transport';
 
 const RUNS = 7;
 
-/** An authorization answer grown to about `megabytes` by its destinations and a list of vehicles. */
-function answer(megabytes: number, withFractions: boolean): HttpResponse {
+/** Integers only; weights such as 2.5 besides; and among those one written 3.0, which is read a second time. */
+const NUMBERS = ['integers', 'fractions', 'one 3.0'] as const;
+type Numbers = (typeof NUMBERS)[number];
+
+/** An authorization answer grown to about `megabytes` by a list of vehicles. */
+function answer(megabytes: number, numbers: Numbers): HttpResponse {
   const parts: string[] = [];
   let size = 0;
   for (let i = 0; size < megabytes * 1e6; i++) {
-    const item = `{"codigo":${i},"placa":"ABC${i % 10}D${i % 100}","descricao":"Doca ${i} \\"Bloco B\\" - 1.5 t","ativo":${i % 2 === 0}${withFractions ? `,"peso":${i}.5` : ''}}`;
+    const item = `{"codigo":${i},"placa":"ABC${i % 10}D${i % 100}","descricao":"Doca ${i} \\"Bloco B\\" - 1.5 t","ativo":${i % 2 === 0}${numbers === 'integers' ? '' : `,"peso":${i}.${numbers === 'one 3.0' && i === 3 ? 0 : 5}`}}`;
     parts.push(item);
     size += item.length + 1;
   }
@@ -35,29 +39,39 @@ async function compare(response: HttpResponse): Promise<{ reader: number; jsonPa
       await nextTask();
       const began = performance.now();
       if (variant === 'reader') readJsonObject(response);
-      else JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
+      else platformParse(response);
       (variant === 'reader' ? reader : jsonParse).push(performance.now() - began);
     }
   }
   return { reader: median(reader), jsonParse: median(jsonParse) };
 }
 
-/** The longest main-thread task while the reader reads a 1 MB answer, one reading per task. */
-async function longestTask(response: HttpResponse): Promise<number> {
-  const durations: number[] = [];
-  const observer = new PerformanceObserver((list) => durations.push(...list.getEntries().map((entry) => entry.duration)));
+const platformParse = (response: HttpResponse) => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body)) as unknown;
+
+/** The longest main-thread task of each variant reading one 1 MB answer per task, alternating. */
+async function longestTasks(response: HttpResponse): Promise<{ reader: number; jsonParse: number }> {
+  let current: 'reader' | 'jsonParse' = 'reader';
+  const longest = { reader: 0, jsonParse: 0 };
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest[current] = Math.max(longest[current], entry.duration);
+  });
   observer.observe({ type: 'longtask' });
-  let longest = 0;
   for (let run = 0; run < RUNS; run++) {
-    await nextTask();
-    const began = performance.now();
-    readJsonObject(response);
-    longest = Math.max(longest, performance.now() - began);
+    for (const variant of run % 2 ? (['jsonParse', 'reader'] as const) : (['reader', 'jsonParse'] as const)) {
+      // the previous variant's task is reported before the next one starts
+      await nextTask();
+      current = variant;
+      await nextTask();
+      const began = performance.now();
+      if (variant === 'reader') readJsonObject(response);
+      else platformParse(response);
+      // a task under 50 ms is no long task; then the reading's own time is the bound
+      longest[variant] = Math.max(longest[variant], performance.now() - began);
+    }
   }
   await nextTask();
   observer.disconnect();
-  // a task under 50 ms is no long task; then the reading's own time is the bound
-  return Math.max(longest, ...durations);
+  return longest;
 }
 
 function mediaTypeTimes(): { invalid: number; valid: number } {
@@ -82,13 +96,15 @@ function mediaTypeTimes(): { invalid: number; valid: number } {
 async function main(): Promise<unknown> {
   const phase = new URLSearchParams(location.search).get('phase');
   if (phase === 'tasks') {
-    return { integers: await longestTask(answer(1, false)), fractions: await longestTask(answer(1, true)) };
+    const tasks: Record<string, unknown> = {};
+    for (const numbers of NUMBERS) tasks[numbers] = await longestTasks(answer(1, numbers));
+    return tasks;
   }
   const figures: Record<string, unknown> = { mediaType: mediaTypeTimes() };
   for (const megabytes of [1, 50]) {
-    for (const withFractions of [false, true]) {
-      const response = answer(megabytes, withFractions);
-      figures[`${megabytes} MB${withFractions ? ', with fractions' : ''}`] = { bytes: response.body.length, ...(await compare(response)) };
+    for (const numbers of NUMBERS) {
+      const response = answer(megabytes, numbers);
+      figures[`${megabytes} MB, ${numbers}`] = { bytes: response.body.length, ...(await compare(response)) };
     }
   }
   return figures;

@@ -358,16 +358,13 @@ describe('reading an answer', () => {
     },
   );
 
-  it('nesting deeper than it can read gets its own description; a thousand levels are read', () => {
+  it('a nesting too deep to read gets its own description, not a claim that the JSON is invalid', () => {
     const nested = (levels: number, inner: string) => `${'{"a":'.repeat(levels - 1)}{"b":${inner}}${'}'.repeat(levels - 1)}`;
-    for (const inner of ['0', '1.5']) {
-      expect(() => readJsonObject(response('application/json', nested(5000, inner)))).toThrow(
-        expect.objectContaining({ kind: 'tooDeep', message: 'A resposta do servidor é aninhada demais para ser lida.' }),
-      );
-      expect(readJsonObject(response('application/json', nested(1000, inner)))).toHaveProperty('a');
-    }
-    expect(() => readJsonObject(response('application/json', `{"a":${'['.repeat(100_000)}${']'.repeat(100_000)}}`))).toThrow(
-      expect.objectContaining({ kind: 'tooDeep' }),
+    // read by the platform alone however deep; a "1.0" makes the reader read it again, keeping written forms
+    expect(readJsonObject(response('application/json', nested(100_000, '0')))).toHaveProperty('a');
+    expect(readJsonObject(response('application/json', nested(1000, '1.0')))).toHaveProperty('a');
+    expect(() => readJsonObject(response('application/json', nested(100_000, '1.0')))).toThrow(
+      expect.objectContaining({ kind: 'tooDeep', message: 'A resposta do servidor é aninhada demais para ser lida.' }),
     );
   });
 

@@ -236,47 +236,39 @@ const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
 /** Characters of a JSON number after its first digit. */
 const isNumberChar = (code: number) => isDigit(code) || code === 0x2e || code === 0x65 || code === 0x45 || code === 0x2b || code === 0x2d;
 
-/** Deeper than any answer of the protocol, and within the stack of the number-keeping parsers. */
-const MAX_DEPTH = 1000;
-
 /**
- * One pass over valid JSON text, outside its strings: the deepest nesting, and whether a number with an
- * integer value is written with a fraction or an exponent (`0.0`, `1e2`), which `JSON.parse` cannot tell
- * from an integer. `1.5` needs nothing more: its value is no integer either. Outside strings a "." or an
- * "e" after a digit is part of a number.
+ * Whether valid JSON text holds a number with an integer value written with a fraction or an exponent
+ * (`0.0`, `1e2`), which `JSON.parse` cannot tell from an integer; `1.5` needs nothing more, its value is no
+ * integer either. One pass outside the strings, where a digit begins a number.
  */
-function survey(text: string): { depth: number; integersNotWrittenAsSuch: boolean } {
-  let depth = 0;
-  let deepest = 0;
-  let integersNotWrittenAsSuch = false;
+function hasIntegerNotWrittenAsSuch(text: string): boolean {
   for (let at = 0; at < text.length; at++) {
     const code = text.charCodeAt(at);
     if (code === 0x22) {
       // the closing quote is the first one not escaped by an odd run of backslashes
       for (;;) {
         at = text.indexOf('"', at + 1);
-        // not in text that JSON.parse took; the slow reading is right for any text
-        if (at === -1) return { depth: deepest, integersNotWrittenAsSuch: true };
+        // not in text that JSON.parse took; the slower reading is right for any text
+        if (at === -1) return true;
         let backslashes = 0;
         while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
         if (backslashes % 2 === 0) break;
       }
-    } else if (code === 0x5b || code === 0x7b) {
-      if (++depth > deepest) deepest = depth;
-    } else if (code === 0x5d || code === 0x7d) {
-      depth--;
-    } else if (isDigit(code) || code === 0x2d) {
+    } else if (isDigit(code)) {
       const start = at;
       let exact = true;
       for (; at + 1 < text.length && isNumberChar(text.charCodeAt(at + 1)); at++) {
         const next = text.charCodeAt(at + 1);
         if (next === 0x2e || next === 0x65 || next === 0x45) exact = false;
       }
-      if (!exact && !integersNotWrittenAsSuch) integersNotWrittenAsSuch = Number.isInteger(Number(text.slice(start, at + 1)));
+      if (!exact && Number.isInteger(Number(text.slice(start, at + 1)))) return true;
     }
   }
-  return { depth: deepest, integersNotWrittenAsSuch };
+  return false;
 }
+
+/** Without a digit followed by ".", "e" or "E" anywhere, strings included, every number is written as an integer. */
+const MAYBE_NOT_INTEGER = /[0-9][.eE]/;
 
 /** Whether `JSON.parse` hands its reviver the source text of each value (Chromium does; Node 20 does not). */
 const reviverSeesSource = (() => {
@@ -317,12 +309,11 @@ export function readJsonObject(response: HttpResponse): JsonObject {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new ProtocolError('notObject', 'A resposta do servidor não é um objeto JSON.');
   }
-  const { depth, integersNotWrittenAsSuch } = survey(text);
-  if (depth > MAX_DEPTH) throw tooDeep();
-  if (!integersNotWrittenAsSuch) return json as JsonObject;
+  if (!MAYBE_NOT_INTEGER.test(text) || !hasIntegerNotWrittenAsSuch(text)) return json as JsonObject;
   try {
     return parseKeepingNumbers(text) as JsonObject;
   } catch (error) {
+    // the number-keeping readings recurse: a nesting deeper than the stack allows
     if (error instanceof RangeError) throw tooDeep(error);
     throw new ProtocolError('json', 'A resposta do servidor não é um JSON válido.', { cause: error });
   }
