@@ -267,8 +267,14 @@ function hasIntegerNotWrittenAsSuch(text: string): boolean {
   return false;
 }
 
-/** Without a digit followed by ".", "e" or "E" anywhere, strings included, every number is written as an integer. */
-const MAYBE_NOT_INTEGER = /[0-9][.eE]/;
+/** Numbers written with a fraction or an exponent, wherever they stand, strings included. */
+const FRACTION_OR_EXPONENT = /[0-9]*\.[0-9]+(?:[eE][-+]?[0-9]+)?|[0-9]+[eE][-+]?[0-9]+/g;
+
+/** A quick look first: only an integer value so written, in a string or not, calls for the full pass. */
+function mayHoldIntegerNotWrittenAsSuch(text: string): boolean {
+  for (const [written] of text.matchAll(FRACTION_OR_EXPONENT)) if (Number.isInteger(Number(written))) return true;
+  return false;
+}
 
 /** Whether `JSON.parse` hands its reviver the source text of each value (Chromium does; Node 20 does not). */
 const reviverSeesSource = (() => {
@@ -309,7 +315,7 @@ export function readJsonObject(response: HttpResponse): JsonObject {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new ProtocolError('notObject', 'A resposta do servidor não é um objeto JSON.');
   }
-  if (!MAYBE_NOT_INTEGER.test(text) || !hasIntegerNotWrittenAsSuch(text)) return json as JsonObject;
+  if (!mayHoldIntegerNotWrittenAsSuch(text) || !hasIntegerNotWrittenAsSuch(text)) return json as JsonObject;
   try {
     return parseKeepingNumbers(text) as JsonObject;
   } catch (error) {
