@@ -6,6 +6,7 @@ const BENCHES: Array<[file: string, ...args: string[]]> = [
   ['bench/offline_shell.ts'],
   ['bench/main_road.ts'],
   ['bench/scanner.ts'],
+  ['bench/json_reading.ts'],
   ['bench/ocr.ts', 'bench/ocr_fixtures'],
 ];
 
