@@ -480,5 +480,9 @@ describe('the content-type reading', () => {
     expect(scannedCharset(`application/json${'; '.repeat(10_000)}charset=utf-8`)).toBe('utf-8');
     expect(scannedCharset(`application/json; a="${'\\"'.repeat(10_000)}"`)).toBeUndefined();
     expect(performance.now() - began).toBeLessThan(1000);
+    // the notice quotes only the start of such a header
+    expect(() => charsetOf(`application/json${'; '.repeat(10_000)}x`)).toThrow(
+      `O tipo de conteúdo da resposta do servidor é inválido: "application/json${'; '.repeat(42)}…".`,
+    );
   });
 });

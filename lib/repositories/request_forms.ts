@@ -160,7 +160,9 @@ const isQuotable = (code: number) => code === 0x09 || (code >= 0x20 && code <= 0
  * cannot make the reading slow. A value that is not a media type fails.
  */
 export function charsetOf(contentType: string): string | undefined {
-  const invalid = () => new ProtocolError('contentType', `O tipo de conteúdo da resposta do servidor é inválido: "${contentType}".`);
+  // a hostile header can be long: the notice quotes its start
+  const shown = contentType.length > 100 ? `${contentType.slice(0, 100)}…` : contentType;
+  const invalid = () => new ProtocolError('contentType', `O tipo de conteúdo da resposta do servidor é inválido: "${shown}".`);
   const end = contentType.length;
   let at = 0;
   const skipOws = () => {
