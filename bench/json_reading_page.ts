@@ -30,10 +30,15 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+const platformParse = (response: HttpResponse) => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body)) as unknown;
+
 /** Each reading in a task of its own, the two variants alternating. */
 async function compare(response: HttpResponse): Promise<{ reader: number; jsonParse: number }> {
   const reader: number[] = [];
   const jsonParse: number[] = [];
+  // one untimed reading of each first, so that neither is timed while it is compiled
+  readJsonObject(response);
+  platformParse(response);
   for (let run = 0; run < RUNS; run++) {
     for (const variant of run % 2 ? ['jsonParse', 'reader'] : ['reader', 'jsonParse']) {
       await nextTask();
@@ -45,8 +50,6 @@ async function compare(response: HttpResponse): Promise<{ reader: number; jsonPa
   }
   return { reader: median(reader), jsonParse: median(jsonParse) };
 }
-
-const platformParse = (response: HttpResponse) => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body)) as unknown;
 
 /** The longest main-thread task of each variant reading one 1 MB answer per task, alternating. */
 async function longestTasks(response: HttpResponse): Promise<{ reader: number; jsonParse: number }> {

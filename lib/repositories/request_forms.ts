@@ -269,12 +269,25 @@ function hasIntegerNotWrittenAsSuch(text: string): boolean {
   return false;
 }
 
-/** Numbers written with a fraction or an exponent, wherever they stand, strings included. */
-const FRACTION_OR_EXPONENT = /[0-9]*\.[0-9]+(?:[eE][-+]?[0-9]+)?|[0-9]+[eE][-+]?[0-9]+/g;
+const DIGIT_THEN_EXPONENT = /[0-9][eE]/g;
 
-/** A quick look first: only an integer value so written, in a string or not, calls for the full pass. */
+/** Whether the digits around a "." or "e" at `at`, read as a number, have an integer value. */
+function integerValueAround(text: string, at: number): boolean {
+  let start = at;
+  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  let end = at + 1;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  return start < at && Number.isInteger(Number(text.slice(start, end)));
+}
+
+/**
+ * A quick look over the whole text, strings included: only a number with an integer value written with a
+ * fraction or an exponent, in a string or not, calls for the full pass.
+ */
 function mayHoldIntegerNotWrittenAsSuch(text: string): boolean {
-  for (const [written] of text.matchAll(FRACTION_OR_EXPONENT)) if (Number.isInteger(Number(written))) return true;
+  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) if (integerValueAround(text, at)) return true;
+  DIGIT_THEN_EXPONENT.lastIndex = 0;
+  for (let match; (match = DIGIT_THEN_EXPONENT.exec(text)) !== null; ) if (integerValueAround(text, match.index + 1)) return true;
   return false;
 }
 
