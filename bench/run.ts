@@ -7,6 +7,7 @@ const BENCHES: Array<[file: string, ...args: string[]]> = [
   ['bench/main_road.ts'],
   ['bench/scanner.ts'],
   ['bench/server_load.ts'],
+  ['bench/json_reading.ts'],
   ['bench/ocr.ts', 'bench/ocr_fixtures'],
 ];
 

@@ -193,10 +193,13 @@ test.describe('login screen', () => {
     await expect(field(page, 'Senha')).toHaveValue(DEMO.password);
   });
 
-  test('an unreachable server shows the failure and stores nothing', async ({ page, server }) => {
+  test('an unreachable server shows the failure in Portuguese and stores nothing', async ({ page, server, consoleLines }) => {
     await openApp(page, server, { ...configuredSettings(server), urlBase: 'http://127.0.0.1:1/' });
     await fillLogin(page, DEMO.userName, DEMO.password);
-    await expect(aviso(page)).toBeVisible();
+    const told = 'Não foi possível se comunicar com o servidor: confira o endereço, a rede e se o servidor está no ar.';
+    await expect(aviso(page)).toContainText(told);
+    await expect(aviso(page)).not.toContainText('fetch');
+    expect(consoleLines).toContain(`${told} (Failed to fetch)`);
     expect(await storedSetting(page, 'userName')).toBeNull();
   });
 

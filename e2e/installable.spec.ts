@@ -169,7 +169,7 @@ test.describe('installable web app', () => {
     await page.reload();
     await expect(page.getByRole('textbox', { name: 'Usuário' })).toBeVisible();
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(aviso(page)).toBeVisible();
+    await expect(aviso(page)).toContainText('O aparelho está sem conexão com a rede.');
     await expect(page.getByRole('dialog', { name: 'Validando...' })).toHaveCount(0);
     await aviso(page).getByRole('button', { name: 'Ok' }).click();
 
@@ -185,7 +185,7 @@ test.describe('installable web app', () => {
 
     const requests = server.log.length;
     await page.getByRole('button', { name: 'Ler QR Code' }).click();
-    await expect(aviso(page)).toContainText('A consulta não foi concluída');
+    await expect(aviso(page)).toContainText('O aparelho está sem conexão com a rede. A consulta não foi concluída; tente novamente.');
     await expect(page.getByRole('dialog', { name: 'Validando...' })).toHaveCount(0);
     await aviso(page).getByRole('button', { name: 'Ok' }).click();
     await expect(field).toHaveValue('AUT-0001');

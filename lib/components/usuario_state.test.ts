@@ -166,6 +166,9 @@ describe('plate rules', () => {
     ['   ', 'This field cannot be empty.'],
     ['ABC123', 'Value must have a length greater than or equal to 7.'],
     [' ABC12', 'Value must have a length greater than or equal to 7.'],
+    // spaces count: seven as typed, six once trimmed
+    [' ABC123', true],
+    ['ABC123 ', true],
     ['ABC 123', true],
     ['ABC1D23', true],
   ])('%j → %s', (texto, verdict) => {

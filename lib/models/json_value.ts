@@ -2,8 +2,8 @@ import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 import { ProtocolError } from './protocol_error';
 
 /**
- * A decoded JSON value. Numbers read from an answer keep their source text (`LosslessNumber`), which tells
- * `1` from `1.0`; plain numbers appear only in values built in code.
+ * A decoded JSON value. A plain number read from an answer is an integer exactly when it was written as
+ * one; where its value alone cannot tell (`1.0`, `1e2`) the reading keeps its source text (`LosslessNumber`).
  */
 export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {

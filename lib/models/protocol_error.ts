@@ -14,6 +14,8 @@ export type ProtocolErrorKind =
   | 'charset'
   /** The answer's text is not JSON. */
   | 'json'
+  /** The answer's JSON is nested deeper than it can be read. */
+  | 'tooDeep'
   /** The answer is JSON but not an object. */
   | 'notObject'
   /** A value of the answer has the wrong JSON type. */

@@ -56,4 +56,31 @@ describe('nativeHttpTransport', () => {
     controller.abort(new DOMException('tempo', 'TimeoutError'));
     await expect(waiting).rejects.toMatchObject({ name: 'TimeoutError' });
   });
+
+  it.each([
+    ['android', 'ConnectException', 'Failed to connect to /192.168.0.10:8080', 'refused'],
+    ['android', 'ConnectException', 'failed to connect to /10.0.0.1 (port 80): connect failed: ENETUNREACH (Network is unreachable)', 'offline'],
+    ['android', 'UnknownHostException', 'Unable to resolve host "servidor": No address associated with hostname', 'notFound'],
+    ['android', 'SocketTimeoutException', 'timeout', 'timedOut'],
+    ['android', 'SSLHandshakeException', 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.', 'certificate'],
+    ['android', 'SSLPeerUnverifiedException', 'Hostname servidor not verified', 'certificate'],
+    ['android', 'SSLHandshakeException', 'Connection closed by peer', 'secureConnection'],
+    ['android', 'SocketException', 'Connection reset', 'dropped'],
+    ['ios', 'NSURLErrorDomain', 'The Internet connection appears to be offline.', 'offline'],
+    ['ios', 'NSURLErrorDomain', 'Could not connect to the server.', 'refused'],
+    ['ios', 'NSURLErrorDomain', 'A server with the specified hostname could not be found.', 'notFound'],
+    ['ios', 'NSURLErrorDomain', 'The request timed out.', 'timedOut'],
+    ['ios', 'NSURLErrorDomain', 'The certificate for this server is invalid.', 'certificate'],
+    ['ios', 'NSURLErrorDomain', 'An SSL error has occurred and a secure connection to the server cannot be made.', 'secureConnection'],
+    ['ios', 'NSURLErrorDomain', 'The network connection was lost.', 'dropped'],
+    ['ios', 'NSURLErrorDomain', 'Não foi possível conectar ao servidor.', 'unknown'],
+  ])('%s %s "%s": no answer, %s, in the platform\'s own words', async (platform, code, message, reason) => {
+    device.platform = platform;
+    device.request.mockRejectedValue(Object.assign(new Error(message), { code }));
+    await expect(nativeHttpTransport.send({ method: 'POST', url: 'https://servidor/api/x', headers: {} })).rejects.toMatchObject({
+      name: 'ConnectionFailure',
+      reason,
+      message,
+    });
+  });
 });

@@ -1,5 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { lowerCaseNames, type HttpTransport } from './http_transport';
+import { ConnectionFailure, lowerCaseNames, offlineOr, type ConnectionFailureReason, type HttpTransport } from './http_transport';
 
 const utf8 = new TextEncoder();
 
@@ -12,6 +12,24 @@ function fromBase64(text: string): Uint8Array {
 
 function abortError(signal: AbortSignal): unknown {
   return signal.reason ?? new DOMException('The request was aborted.', 'AbortError');
+}
+
+/** Android names the Java exception (its class as the code); iOS gives only NSURLError's description. */
+const REASONS: Array<[RegExp, ConnectionFailureReason]> = [
+  [/NoRouteToHost|ENETUNREACH|appears to be offline|not connected to the internet/i, 'offline'],
+  [/UnknownHost|hostname could not be found|Unable to resolve host/i, 'notFound'],
+  [/ConnectException|ECONNREFUSED|Could not connect to the server/i, 'refused'],
+  [/Timeout|timed out/i, 'timedOut'],
+  [/Cert|Trust anchor|not verified|SSLPeerUnverified|certificate/i, 'certificate'],
+  [/SSL|TLS|secure connection/i, 'secureConnection'],
+  [/SocketException|EOFException|connection was lost|reset|abort/i, 'dropped'],
+];
+
+function failure(error: unknown): ConnectionFailure {
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  const words = `${code} ${error instanceof Error ? error.message : String(error)}`;
+  const reason = REASONS.find(([pattern]) => pattern.test(words))?.[1] ?? 'unknown';
+  return new ConnectionFailure(offlineOr(reason), error);
 }
 
 /**
@@ -42,6 +60,8 @@ export const nativeHttpTransport: HttpTransport = {
       else if (!parsedByDevice && typeof data === 'string') body = fromBase64(data);
       else body = utf8.encode(typeof data === 'string' ? data : JSON.stringify(data));
       return { status, headers: lower, body };
+    }, (error: unknown) => {
+      throw failure(error);
     });
     if (!signal) return call;
     // CapacitorHttp cannot be cancelled: the caller stops waiting and the late answer is dropped.

@@ -2,7 +2,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
-import { lowerCaseNames, type HttpTransport } from './http_transport';
+import { ConnectionFailure, lowerCaseNames, type ConnectionFailureReason, type HttpResponse, type HttpTransport } from './http_transport';
 
 function unpacked(response: IncomingMessage): Readable {
   switch ((response.headers['content-encoding'] ?? '').trim().toLowerCase()) {
@@ -18,13 +18,36 @@ function unpacked(response: IncomingMessage): Readable {
   }
 }
 
+const REASONS: Record<string, ConnectionFailureReason> = {
+  ENETUNREACH: 'offline',
+  ENETDOWN: 'offline',
+  ENOTFOUND: 'notFound',
+  EAI_AGAIN: 'notFound',
+  ECONNREFUSED: 'refused',
+  ETIMEDOUT: 'timedOut',
+  ECONNRESET: 'dropped',
+  EPIPE: 'dropped',
+  ECONNABORTED: 'dropped',
+  EPROTO: 'secureConnection',
+};
+const CERTIFICATE = /CERT|SIGNATURE|ALTNAME|ISSUER/;
+
+/** Node names a failure by its error code (system, TLS and OpenSSL codes). */
+function failure(error: unknown): unknown {
+  if (error instanceof Error && error.name === 'AbortError') return error;
+  const code = String((error as { code?: unknown } | null)?.code ?? '');
+  const reason = REASONS[code] ?? (CERTIFICATE.test(code) ? 'certificate' : /^ERR_(SSL|TLS)_/.test(code) ? 'secureConnection' : 'unknown');
+  return new ConnectionFailure(reason, error);
+}
+
 /**
  * `node:http(s)` for tests and tools: one connection per request, closed after the answer, the headers
  * exactly as given plus host, content-length, a client identification and gzip acceptance.
  */
 export const nodeTransport: HttpTransport = {
   send(request, signal) {
-    return new Promise((resolve, reject) => {
+    return new Promise<HttpResponse>((resolve, fail) => {
+      const reject = (error: unknown) => fail(failure(error));
       const url = new URL(request.url);
       const send = url.protocol === 'https:' ? httpsRequest : url.protocol === 'http:' ? httpRequest : undefined;
       if (!send) {

@@ -3,7 +3,7 @@ import { mostraAviso } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
 import { TokenUsuario } from '../token_usuario';
 import { postJson, readJsonObject } from './request_forms';
-import { errorText } from '../platform/console';
+import { errorDetails, errorText, logLine } from '../platform/console';
 
 export const LoginRepository = {
   /** Signs in with the trimmed credentials; every outcome ends in the home screen or a notice. */
@@ -31,6 +31,7 @@ export const LoginRepository = {
         mostraAviso('Falha ao se comunicar com o servidor');
       }
     } catch (error) {
+      logLine(errorDetails(error));
       mostraAviso(errorText(error));
     }
   },

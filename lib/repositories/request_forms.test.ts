@@ -2,13 +2,14 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import fc from 'fast-check';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginModel } from '../models/login_model';
 import { RegistroModel } from '../models/registro_model';
 import { UsuarioModel } from '../models/usuario_model';
-import { httpTransport, type HttpResponse } from '../platform/http_transport';
+import { errorDetails } from '../platform/console';
+import { fetchTransport, httpTransport, type HttpResponse } from '../platform/http_transport';
 import { nodeTransport } from '../platform/http_transport_node';
-import { ProtocolError, postJson, probe, readJsonObject, type Credentials } from './request_forms';
+import { charsetOf, ProtocolError, postJson, probe, readJsonObject, type Credentials } from './request_forms';
 
 interface Recorded {
   method: string;
@@ -238,13 +239,13 @@ describe('failures before an answer', () => {
     expect(server.seen).toHaveLength(0);
   });
 
-  it('no connection: the probe is unreachable, a POST fails with a connection failure', async () => {
+  it('no connection: the probe is unreachable, a POST fails saying so in Portuguese, the platform\'s words kept in its cause', async () => {
     const closed = await recorder();
     await closed.close();
     expect(await probe(closed.base)).toBe(false);
     const error = await failure(postJson(`${closed.base}/api/login`, {}, credentials('u', 'p')));
-    expect(error.kind).toBe('connection');
-    expect(error.message).toBe('Não foi possível se comunicar com o servidor (ECONNREFUSED).');
+    expect([error.kind, error.message]).toEqual(['connection', 'O servidor recusou a conexão: confira o endereço e a porta, e se o servidor está no ar.']);
+    expect(errorDetails(error)).toMatch(/^O servidor recusou a conexão: .*\(connect ECONNREFUSED 127\.0\.0\.1:\d+\)$/);
   });
 
   it.each([undefined, 'gzip'])('a connection reset in the middle of the answer (encoding %s) is a connection failure', async (encoding) => {
@@ -255,13 +256,31 @@ describe('failures before an answer', () => {
       setTimeout(() => res.socket?.destroy(), 20);
     });
     const error = await failure(postJson(`${server.base}/api/login`, {}, credentials('u', 'p')));
-    expect(error.kind).toBe('connection');
+    expect([error.kind, error.message]).toEqual(['connection', 'A conexão com o servidor caiu antes do fim da resposta.']);
   });
 
   it('a TLS failure is a connection failure', async () => {
     // a plain HTTP server does not speak TLS
     const error = await failure(postJson(`${server.base.replace('http:', 'https:')}/api/login`, {}, credentials('u', 'p')));
-    expect(error.kind).toBe('connection');
+    expect([error.kind, error.message]).toEqual(['connection', 'Não foi possível estabelecer uma conexão segura (HTTPS) com o servidor.']);
+  });
+
+  it.each([
+    ['online: the browser says only "fetch failed"', true, 'Não foi possível se comunicar com o servidor: confira o endereço, a rede e se o servidor está no ar.'],
+    ['offline', false, 'O aparelho está sem conexão com a rede.'],
+  ])('the browser\'s fetch, %s', async (_name, onLine, message) => {
+    const closed = await recorder();
+    await closed.close();
+    vi.stubGlobal('navigator', { onLine });
+    httpTransport.provide(fetchTransport);
+    try {
+      const error = await failure(postJson(`${closed.base}/api/login`, {}, credentials('u', 'p')));
+      expect([error.kind, error.message]).toEqual(['connection', message]);
+      expect(errorDetails(error).startsWith(`${message} (fetch failed`)).toBe(true);
+    } finally {
+      httpTransport.provide(nodeTransport);
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a time limit given by the caller ends the wait with its own failure', async () => {
@@ -320,8 +339,51 @@ describe('reading an answer', () => {
     expect(() => readJsonObject(response(contentType, body))).toThrow(expect.objectContaining({ kind }));
   });
 
-  it('US-ASCII under its registered alias reads plain text', () => {
-    expect(readJsonObject(response('application/json; charset=ANSI_X3.4-1968', '{"a":"b"}')).a).toBe('b');
+  it.each([
+    'ANSI_X3.4-1968', 'iso-ir-6', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'US-ASCII', 'us', 'IBM367', 'cp367', 'csASCII',
+  ])('US-ASCII as %s reads plain text and fails on a byte above 127', (name) => {
+    // ":" is not a token character: that alias can only be sent quoted
+    const parameter = name.includes(':') ? `"${name}"` : name;
+    expect(readJsonObject(response(`application/json; charset=${parameter}`, '{"a":"b~"}')).a).toBe('b~');
+    const withByte = new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]); // {"a":"\x80"}
+    expect(() => readJsonObject(response(`application/json; charset="${name}"`, withByte))).toThrow(expect.objectContaining({ kind: 'charset' }));
+  });
+
+  it.each(['0', '-1.5', '1e400', '12345678901234567890', '"texto"', '""', 'true', 'false', 'null', '[]', '[0]', '[{"codigo":0}]', ' 0 '])(
+    'a bare JSON value %s is not a JSON object: the reading fails',
+    (body) => {
+      expect(() => readJsonObject(response('application/json', body))).toThrow(
+        expect.objectContaining({ kind: 'notObject', message: 'A resposta do servidor não é um objeto JSON.' }),
+      );
+    },
+  );
+
+  it('a nesting too deep to read gets its own description, not a claim that the JSON is invalid', () => {
+    const nested = (levels: number, inner: string) => `${'{"a":'.repeat(levels - 1)}{"b":${inner}}${'}'.repeat(levels - 1)}`;
+    // read by the platform alone however deep; a "1.0" makes the reader read it again, keeping written forms
+    expect(readJsonObject(response('application/json', nested(100_000, '0')))).toHaveProperty('a');
+    expect(readJsonObject(response('application/json', nested(1000, '1.0')))).toHaveProperty('a');
+    expect(() => readJsonObject(response('application/json', nested(100_000, '1.0')))).toThrow(
+      expect.objectContaining({ kind: 'tooDeep', message: 'A resposta do servidor é aninhada demais para ser lida.' }),
+    );
+  });
+
+  it('a number is an integer only when written without fraction or exponent, wherever strings and other numbers stand', () => {
+    const written = fc.oneof(
+      fc.integer({ min: -1e6, max: 1e6 }).map(String),
+      fc.tuple(fc.integer({ min: -9, max: 9 }), fc.constantFrom('.0', '.50', 'e0', 'E+2', 'e-1', '.1e3')).map(([n, tail]) => `${n}${tail}`),
+    );
+    // texts that look like numbers, quotes and backslashes, escaped as JSON writes them
+    const tricky = fc.array(fc.constantFrom('1.5', 'e', '2E3', '"', '\\', '\\"', '{', ']', 'true', 'ç', ' '), { maxLength: 6 }).map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(written, tricky, fc.option(written, { nil: undefined }), (codigo, mensagem, other) => {
+        const text = `{"mensagem":${JSON.stringify(mensagem)},${other === undefined ? '' : `"outro":[${other}],`}"codigo":${codigo}}`;
+        const read = () => RegistroModel.fromJson(readJsonObject(response('application/json; charset=utf-8', text)));
+        if (/^-?[0-9]+$/.test(codigo)) expect(read()).toEqual({ codigo: Number(codigo), mensagem });
+        else expect(read).toThrow(expect.objectContaining({ kind: 'field' }));
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('a repeated key keeps its last value', () => {
@@ -361,6 +423,66 @@ describe('reading an answer', () => {
         }
       }),
       { numRuns: 3000 },
+    );
+  });
+});
+
+describe('the content-type reading', () => {
+  // the pattern it replaced, exponential on many empty parameters: the reference for short values
+  const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
+  const QUOTED = '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
+  const PARAMETER = `(${TOKEN})=(${TOKEN}|${QUOTED})`;
+  const MEDIA_TYPE = new RegExp(`^[\\t ]*${TOKEN}/${TOKEN}((?:[\\t ]*;[\\t ]*(?:${PARAMETER})?)*)[\\t ]*$`);
+  function patternCharset(contentType: string): string | undefined | 'invalid' {
+    const match = MEDIA_TYPE.exec(contentType);
+    if (!match) return 'invalid';
+    let charset: string | undefined;
+    for (const [, name, value] of match[1].matchAll(new RegExp(PARAMETER, 'g'))) {
+      if (name.toLowerCase() === 'charset') charset = (value.startsWith('"') ? value.slice(1, -1).replace(/\\(.)/g, '$1') : value).toLowerCase();
+    }
+    return charset;
+  }
+  function scannedCharset(contentType: string): string | undefined | 'invalid' {
+    try {
+      return charsetOf(contentType);
+    } catch (error) {
+      expect(error).toMatchObject({ kind: 'contentType' });
+      return 'invalid';
+    }
+  }
+
+  it('accepts and rejects what the pattern did, with the same charset, on short values', () => {
+    const piece = fc.constantFrom(
+      'application/json', 'text', '/', 'a', 'x-y.z+1', ';', '; ', ' ', '\t', '=', '"', '\\', 'charset', 'CharSet', 'utf-8', 'US-ASCII',
+      '"utf-8"', '"a\\"b"', '!', ',', '(', '@', 'é', '\u00ff', '\u0100', '\u007f', '\u0080', '\r', '\n', '{',
+    );
+    const quotedChar = fc.constantFrom(' ', '\t', '!', '#', '[', ']', '~', '\u007f', '\u0080', '\u00ff', '\u0100', '"', '\\', '\\"', '\\\\', '\\a', '\\\t', '\\\u0080');
+    const parameter = fc
+      .tuple(fc.constantFrom(';', '; ', ' ;\t'), fc.constantFrom('charset', 'Charset', 'q', ''), fc.constantFrom('=', ''), fc.array(quotedChar, { maxLength: 4 }), fc.boolean())
+      .map(([semicolon, name, equals, chars, quoted]) => `${semicolon}${name}${equals}${quoted ? `"${chars.join('')}"` : chars.join('') || 'utf-8'}`);
+    const value = fc.oneof(
+      fc.array(piece, { maxLength: 10 }).map((parts) => parts.join('')),
+      fc.tuple(fc.constantFrom('application/json', 'text/plain'), fc.array(piece, { maxLength: 9 })).map(([type, parts]) => type + parts.join('')),
+      fc.string({ maxLength: 16 }),
+      fc.tuple(fc.constantFrom('a/b', ' a/b', 'a/b\t'), fc.array(parameter, { maxLength: 3 })).map(([type, parts]) => type + parts.join('')),
+    );
+    fc.assert(
+      fc.property(value, (contentType) => {
+        expect(scannedCharset(contentType)).toBe(patternCharset(contentType));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it('10,000 empty parameters do not freeze the reading (a guard; the figure is measured in bench:json)', () => {
+    const began = performance.now();
+    expect(scannedCharset(`application/json${'; '.repeat(10_000)}x`)).toBe('invalid');
+    expect(scannedCharset(`application/json${'; '.repeat(10_000)}charset=utf-8`)).toBe('utf-8');
+    expect(scannedCharset(`application/json; a="${'\\"'.repeat(10_000)}"`)).toBeUndefined();
+    expect(performance.now() - began).toBeLessThan(1000);
+    // the notice quotes only the start of such a header
+    expect(() => charsetOf(`application/json${'; '.repeat(10_000)}x`)).toThrow(
+      `O tipo de conteúdo da resposta do servidor é inválido: "application/json${'; '.repeat(42)}…".`,
     );
   });
 });

@@ -1,7 +1,7 @@
-import { parse } from 'lossless-json';
+import { LosslessNumber, parse } from 'lossless-json';
 import type { JsonObject } from '../models/json_value';
 import { ProtocolError } from '../models/protocol_error';
-import { httpTransport, type HttpRequest, type HttpResponse } from '../platform/http_transport';
+import { ConnectionFailure, httpTransport, type ConnectionFailureReason, type HttpRequest, type HttpResponse } from '../platform/http_transport';
 
 export { ProtocolError } from '../models/protocol_error';
 export type { JsonObject } from '../models/json_value';
@@ -32,15 +32,25 @@ function checkedUrl(address: string): URL {
   return url;
 }
 
+/** What the operator is told of a request that got no answer; the platform's own words stay in the cause. */
+const SEM_RESPOSTA: Record<ConnectionFailureReason, string> = {
+  offline: 'O aparelho está sem conexão com a rede.',
+  notFound: 'O servidor não foi encontrado: confira o endereço.',
+  refused: 'O servidor recusou a conexão: confira o endereço e a porta, e se o servidor está no ar.',
+  timedOut: 'O servidor não respondeu a tempo.',
+  certificate: 'O certificado do servidor não foi aceito.',
+  secureConnection: 'Não foi possível estabelecer uma conexão segura (HTTPS) com o servidor.',
+  dropped: 'A conexão com o servidor caiu antes do fim da resposta.',
+  unknown: 'Não foi possível se comunicar com o servidor: confira o endereço, a rede e se o servidor está no ar.',
+};
+
 function connectionFailure(error: unknown, signal: AbortSignal | undefined): ProtocolError {
   if (signal?.aborted) {
     const timedOut = signal.reason instanceof Error && signal.reason.name === 'TimeoutError';
-    return new ProtocolError('aborted', timedOut ? 'O servidor não respondeu a tempo.' : 'A requisição foi cancelada.', { cause: error });
+    return new ProtocolError('aborted', timedOut ? SEM_RESPOSTA.timedOut : 'A requisição foi cancelada.', { cause: error });
   }
-  const cause = error instanceof Error ? error.cause : undefined;
-  const code = typeof cause === 'object' && cause !== null && 'code' in cause ? String(cause.code) : undefined;
-  const detail = (error as { code?: unknown } | null)?.code ?? code ?? (error instanceof Error ? error.message : String(error));
-  return new ProtocolError('connection', `Não foi possível se comunicar com o servidor (${String(detail)}).`, { cause: error });
+  const reason = error instanceof ConnectionFailure ? error.reason : 'unknown';
+  return new ProtocolError('connection', SEM_RESPOSTA[reason], { cause: error });
 }
 
 /**
@@ -134,23 +144,69 @@ const US_ASCII = new Set([
   'ansi_x3.4-1968', 'iso-ir-6', 'ansi_x3.4-1986', 'iso_646.irv:1991', 'iso646-us', 'us-ascii', 'us', 'ibm367', 'cp367', 'csascii',
 ]);
 
-const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-const QUOTED = '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
-const PARAMETER = `(${TOKEN})=(${TOKEN}|${QUOTED})`;
-const MEDIA_TYPE = new RegExp(`^[\\t ]*${TOKEN}/${TOKEN}((?:[\\t ]*;[\\t ]*(?:${PARAMETER})?)*)[\\t ]*$`);
+// RFC 9110 tchar
+const TOKEN_CHAR = new Uint8Array(128);
+for (const c of "!#$%&'*+-.^_`|~0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz") TOKEN_CHAR[c.charCodeAt(0)] = 1;
+const isTokenChar = (code: number) => code < 128 && TOKEN_CHAR[code] === 1;
+const isOws = (code: number) => code === 0x20 || code === 0x09;
+/** qdtext of a quoted string: HTAB, SP, VCHAR except DQUOTE and backslash, obs-text. */
+const isQdtext = (code: number) => code === 0x09 || code === 0x20 || code === 0x21 || (code >= 0x23 && code <= 0x7e && code !== 0x5c) || (code >= 0x80 && code <= 0xff);
+/** What may follow a backslash in a quoted string: HTAB, SP, VCHAR, obs-text. */
+const isQuotable = (code: number) => code === 0x09 || (code >= 0x20 && code <= 0x7e) || (code >= 0x80 && code <= 0xff);
 
-/** The charset parameter of a content-type value, lower case; undefined when absent; a failure when the value is not a media type. */
-function charsetOf(contentType: string): string | undefined {
-  const match = MEDIA_TYPE.exec(contentType);
-  if (!match) {
-    throw new ProtocolError('contentType', `O tipo de conteúdo da resposta do servidor é inválido: "${contentType}".`);
-  }
+/**
+ * The charset parameter of a content-type value (RFC 9110 `media-type`, with white space allowed around it),
+ * lower case, the last one when repeated; undefined when absent. One pass over the value: a hostile header
+ * cannot make the reading slow. A value that is not a media type fails.
+ */
+export function charsetOf(contentType: string): string | undefined {
+  // a hostile header can be long: the notice quotes its start
+  const shown = contentType.length > 100 ? `${contentType.slice(0, 100)}…` : contentType;
+  const invalid = () => new ProtocolError('contentType', `O tipo de conteúdo da resposta do servidor é inválido: "${shown}".`);
+  const end = contentType.length;
+  let at = 0;
+  const skipOws = () => {
+    while (at < end && isOws(contentType.charCodeAt(at))) at++;
+  };
+  const token = (): string => {
+    const start = at;
+    while (at < end && isTokenChar(contentType.charCodeAt(at))) at++;
+    if (at === start) throw invalid();
+    return contentType.slice(start, at);
+  };
+  const quotedString = (): string => {
+    let value = '';
+    for (at++; ; at++) {
+      if (at === end) throw invalid();
+      let code = contentType.charCodeAt(at);
+      if (code === 0x22) break;
+      if (code === 0x5c) {
+        code = ++at < end ? contentType.charCodeAt(at) : -1;
+        if (!isQuotable(code)) throw invalid();
+      } else if (!isQdtext(code)) throw invalid();
+      value += contentType[at];
+    }
+    at++;
+    return value;
+  };
+
+  skipOws();
+  token();
+  if (contentType[at++] !== '/') throw invalid();
+  token();
   let charset: string | undefined;
-  for (const [, name, value] of match[1].matchAll(new RegExp(PARAMETER, 'g'))) {
-    if (name.toLowerCase() !== 'charset') continue;
-    charset = (value.startsWith('"') ? value.slice(1, -1).replace(/\\(.)/g, '$1') : value).toLowerCase();
+  for (;;) {
+    skipOws();
+    if (at === end) return charset;
+    if (contentType[at++] !== ';') throw invalid();
+    skipOws();
+    // an empty parameter: "a/b;;" and "a/b; " are media types
+    if (at === end || contentType[at] === ';') continue;
+    const name = token();
+    if (contentType[at++] !== '=') throw invalid();
+    const value = contentType[at] === '"' ? quotedString() : token();
+    if (name.toLowerCase() === 'charset') charset = value.toLowerCase();
   }
-  return charset;
 }
 
 /** ISO-8859-1 as it is defined: each byte is the code point of the same value (TextDecoder's "latin1" is windows-1252). */
@@ -178,19 +234,108 @@ export function decodeBody(response: HttpResponse): string {
   return latin1(response.body);
 }
 
-/** The answer's body as a JSON object whose numbers keep their written form. */
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+/** Characters of a JSON number after its first digit. */
+const isNumberChar = (code: number) => isDigit(code) || code === 0x2e || code === 0x65 || code === 0x45 || code === 0x2b || code === 0x2d;
+
+/**
+ * Whether valid JSON text holds a number with an integer value written with a fraction or an exponent
+ * (`0.0`, `1e2`), which `JSON.parse` cannot tell from an integer; `1.5` needs nothing more, its value is no
+ * integer either. One pass outside the strings, where a digit begins a number.
+ */
+function hasIntegerNotWrittenAsSuch(text: string): boolean {
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code === 0x22) {
+      // the closing quote is the first one not escaped by an odd run of backslashes
+      for (;;) {
+        at = text.indexOf('"', at + 1);
+        // not in text that JSON.parse took; the slower reading is right for any text
+        if (at === -1) return true;
+        let backslashes = 0;
+        while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
+        if (backslashes % 2 === 0) break;
+      }
+    } else if (isDigit(code)) {
+      const start = at;
+      let exact = true;
+      for (; at + 1 < text.length && isNumberChar(text.charCodeAt(at + 1)); at++) {
+        const next = text.charCodeAt(at + 1);
+        if (next === 0x2e || next === 0x65 || next === 0x45) exact = false;
+      }
+      if (!exact && Number.isInteger(Number(text.slice(start, at + 1)))) return true;
+    }
+  }
+  return false;
+}
+
+const DIGIT_THEN_EXPONENT = /[0-9][eE]/g;
+
+/** Whether the digits around a "." or "e" at `at`, read as a number, have an integer value. */
+function integerValueAround(text: string, at: number): boolean {
+  let start = at;
+  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  let end = at + 1;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  return start < at && Number.isInteger(Number(text.slice(start, end)));
+}
+
+/**
+ * A quick look over the whole text, strings included: only a number with an integer value written with a
+ * fraction or an exponent, in a string or not, calls for the full pass.
+ */
+function mayHoldIntegerNotWrittenAsSuch(text: string): boolean {
+  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) if (integerValueAround(text, at)) return true;
+  DIGIT_THEN_EXPONENT.lastIndex = 0;
+  for (let match; (match = DIGIT_THEN_EXPONENT.exec(text)) !== null; ) if (integerValueAround(text, match.index + 1)) return true;
+  return false;
+}
+
+/** Whether `JSON.parse` hands its reviver the source text of each value (Chromium does; Node 20 does not). */
+const reviverSeesSource = (() => {
+  try {
+    return JSON.parse('0', (_key, _value, context?: { source?: string }) => context?.source) === '0';
+  } catch {
+    return false;
+  }
+})();
+
+/** Parses again, keeping each number's written form. */
+function parseKeepingNumbers(text: string): unknown {
+  if (reviverSeesSource) {
+    return JSON.parse(text, (_key, value: unknown, context?: { source?: string }) =>
+      typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value,
+    );
+  }
+  // a repeated key keeps its last value, as JSON.parse does
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+}
+
+const tooDeep = (cause?: unknown) => new ProtocolError('tooDeep', 'A resposta do servidor é aninhada demais para ser lida.', { cause });
+
+/**
+ * The answer's body as a JSON object in which an integer is a number written as one: `0` is, `0.0` is not.
+ * The platform's `JSON.parse` reads it, and its numbers tell integers apart by their value, unless a number
+ * with an integer value is written with a fraction or an exponent: only such an answer is read again,
+ * keeping every number's written form (`LosslessNumber`).
+ */
 export function readJsonObject(response: HttpResponse): JsonObject {
   const text = decodeBody(response);
   let json: unknown;
   try {
-    // a repeated key keeps its last value, as JSON.parse does
-    json = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+    json = JSON.parse(text);
   } catch (error) {
     throw new ProtocolError('json', 'A resposta do servidor não é um JSON válido.', { cause: error });
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new ProtocolError('notObject', 'A resposta do servidor não é um objeto JSON.');
   }
-  return json as JsonObject;
+  if (!mayHoldIntegerNotWrittenAsSuch(text) || !hasIntegerNotWrittenAsSuch(text)) return json as JsonObject;
+  try {
+    return parseKeepingNumbers(text) as JsonObject;
+  } catch (error) {
+    // the number-keeping readings recurse: a nesting deeper than the stack allows
+    if (error instanceof RangeError) throw tooDeep(error);
+    throw new ProtocolError('json', 'A resposta do servidor não é um JSON válido.', { cause: error });
+  }
 }
-

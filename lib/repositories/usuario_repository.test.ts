@@ -121,7 +121,9 @@ describe('lookup and registration', () => {
     });
     await UsuarioRepository.getUser('AUT-0001', stack.topScreen);
     expect(kinds()).toEqual(['home', 'aviso']);
-    expect((props(1) as { message: string }).message).toMatch(/^Não foi possível se comunicar com o servidor \(.+\)\. A consulta não foi concluída; tente novamente\.$/);
+    // Portuguese only for the operator; the platform's own words go to the console
+    expect(props(1)).toEqual({ message: 'A conexão com o servidor caiu antes do fim da resposta. A consulta não foi concluída; tente novamente.' });
+    expect(lines()).toEqual(['A conexão com o servidor caiu antes do fim da resposta. (socket hang up)']);
     expect(HomeController.inputController.text).toBe(' AUT-0001 ');
   });
 
@@ -188,11 +190,11 @@ describe('lookup and registration', () => {
 
     it('a success: the body in key order, three console lines, a fresh home with "Sucesso"', async () => {
       const model = await abreDialogo();
-      const registro = UsuarioRepository.registrarAcesso(true, model, 'ABC1D23', 'PASSEIO', undefined, 'Saída', ['X1']);
+      const registro = UsuarioRepository.registrarAcesso(true, model, 'ABC1D23', 'PASSEIO', undefined, 'Saída', ['X1', 'X2']);
       // the request is on its way before the caller gets control back
       expect(kinds()).toEqual(['home', 'usuario', 'validando']);
       await registro;
-      const sent = '{"identificadorAutorizacao":"AUT-0001","equipamento":"portaria-1","placaVeiculo":"ABC1D23","tipoVeiculo":"PASSEIO","descricaoVeiculoServico":"","sentido":"S","veiculosAdicionais":["X1"]}';
+      const sent = '{"identificadorAutorizacao":"AUT-0001","equipamento":"portaria-1","placaVeiculo":"ABC1D23","tipoVeiculo":"PASSEIO","descricaoVeiculoServico":"","sentido":"S","veiculosAdicionais":["X1","X2"]}';
       expect(server.log[0].body).toBe(sent);
       expect(lines()).toEqual([`JSON enviado: ${sent}`, '{"codigo":0,"mensagem":"Saída de Maria Aparecida da Silva registrada."}', '200']);
       expect(lines().join('\n')).not.toContain('portaria2026');
@@ -213,20 +215,23 @@ describe('lookup and registration', () => {
       expect(props(1)).toEqual(verdict);
     });
 
+    // the last column: what the plate field holds when the answer comes ("" as "Salvar" left it, or typed again)
     it.each([
-      ['a 201 with codigo 0', 201, '{"codigo":0}', 'Falha ao registrar.'],
-      ['a 500 with a JSON object', 500, '{"mensagem":"interno"}', 'Falha ao registrar.'],
-      ['a 500 that is not JSON', 500, '<html>', 'A resposta do servidor não é um JSON válido. O acesso pode não ter sido registrado: confira antes de salvar de novo.'],
-      ['a 200 with codigo as text', 200, '{"codigo":"0"}', 'O campo "codigo" da resposta do servidor deveria ser um número inteiro ou nulo. O acesso pode não ter sido registrado: confira antes de salvar de novo.'],
-    ])('%s: a notice over the still-open dialog, the plate put back', async (_, status, body, message) => {
+      ['a 201 with codigo 0', 201, '{"codigo":0}', 'Falha ao registrar.', ''],
+      ['a 500 with a JSON object', 500, '{"mensagem":"interno"}', 'Falha ao registrar.', ''],
+      ['a 500 that is not JSON', 500, '<html>', 'A resposta do servidor não é um JSON válido. O acesso pode não ter sido registrado: confira antes de salvar de novo.', ''],
+      ['a 200 with codigo as text', 200, '{"codigo":"0"}', 'O campo "codigo" da resposta do servidor deveria ser um número inteiro ou nulo. O acesso pode não ter sido registrado: confira antes de salvar de novo.', ''],
+      ['a 500 with the plate typed again meanwhile', 500, '{}', 'Falha ao registrar.', 'XYZ9K88'],
+      ['a 200 with codigo as text, the plate typed again meanwhile', 200, '{"codigo":"0"}', 'O campo "codigo" da resposta do servidor deveria ser um número inteiro ou nulo. O acesso pode não ter sido registrado: confira antes de salvar de novo.', 'XYZ9K88'],
+    ])('%s: a notice over the still-open dialog, the plate put back unless typed again', async (_, status, body, message, typed) => {
       const model = await abreDialogo();
       answer(status, body);
       const registro = UsuarioRepository.registrarAcesso(true, model, 'ABC1D23', 'PASSEIO', undefined, 'Entrada', []);
-      RegistroController.placaController.text = '';
+      RegistroController.placaController.text = typed;
       await registro;
       expect(kinds()).toEqual(['home', 'usuario', 'aviso']);
       expect(props(2)).toEqual({ message });
-      expect(RegistroController.placaController.text).toBe('ABC1D23');
+      expect(RegistroController.placaController.text).toBe(typed || 'ABC1D23');
       expect(lines()).toEqual([expect.stringMatching(/^JSON enviado: \{/), body, String(status)]);
     });
 

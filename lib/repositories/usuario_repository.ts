@@ -2,7 +2,7 @@ import { HomeController } from '../controllers/home_controller';
 import { RegistroController } from '../controllers/registro_controller';
 import { RegistroModel } from '../models/registro_model';
 import { UsuarioModel } from '../models/usuario_model';
-import { errorText, logLine } from '../platform/console';
+import { errorDetails, errorText, logLine } from '../platform/console';
 import type { HttpResponse } from '../platform/http_transport';
 import { mostraAviso, mostraValidando } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
@@ -43,7 +43,7 @@ async function envia(url: string, body: Record<string, unknown>): Promise<HttpRe
   try {
     return await postJson(url, body, credenciais(TokenUsuario.instancia), { signal: AbortSignal.timeout(tempoLimite.ms) });
   } catch (error) {
-    logLine(errorText(error));
+    logLine(errorDetails(error));
     return errorText(error);
   }
 }

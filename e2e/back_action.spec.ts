@@ -1,0 +1,22 @@
+import type { Page } from '@playwright/test';
+import { aviso, expect, test } from './fixtures';
+
+const closings: Array<[string, (page: Page) => Promise<unknown>]> = [
+  ['back', (page) => page.goBack()],
+  // the history entry that stood for the notice is still there: the next back must go through it, and on
+  ['"Ok"', (page) => aviso(page).getByRole('button', { name: 'Ok' }).click()],
+];
+
+for (const [closing, close] of closings) {
+  test(`opened from about:blank: a notice closed by ${closing}, then back leaves the app for about:blank`, async ({ page, server }) => {
+    await page.goto('about:blank');
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(aviso(page)).toBeVisible();
+    await close(page);
+    await expect(aviso(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+}
