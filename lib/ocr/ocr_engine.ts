@@ -54,7 +54,7 @@ async function createEngine(): Promise<Engine> {
   ort.env.wasm.wasmPaths = { wasm: new URL(wasmUrl, self.location.href).href };
   // Threads need a cross-origin isolated page, which a WebView may not offer.
   ort.env.wasm.numThreads = self.crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
-  const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'basic' };
+  const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
   const dictionary = parseDictionary(await fetchText(dictionaryUrl));
   // One model at a time, each one's bytes left to the collector once its session holds them: the load's
   // peak stays lower. The first session starts the wasm runtime, the second reuses it.
