@@ -271,7 +271,8 @@ try {
     for (const variant of variants.keys()) {
       for (const zoom of [false, true]) {
         const reading = readings.get(`${variant}${zoom}`)!;
-        ms[variant][Number(zoom)].push(reading.ms);
+        // A picture that could not be read says nothing about the time of a reading.
+        if (withZoom.value !== null) ms[variant][Number(zoom)].push(reading.ms);
         longestTask = Math.max(longestTask, reading.longTask);
         const same = zoom ? withZoom : firstPass;
         if (reading.value !== same.value) disagreements.push(`${photo.path}: ${variants[variant].name} read ${reading.value} against ${same.value}`);

@@ -11,7 +11,8 @@ import { layOut, recognizedText, type Bounds, type LaidLine, type Point, type Re
 
 /**
  * PP-OCRv4 text detection and recognition on onnxruntime's wasm build, for a Worker: the picture is decoded
- * and scaled with OffscreenCanvas, never on the page's thread.
+ * and scaled with OffscreenCanvas, never on the page's thread. Lines that give no value where one could still
+ * count are read a second time, zoomed, from the full-resolution picture.
  */
 
 // Longest side of the picture the detector sees (PaddleOCR's default). A phone photo is scaled down to it;
@@ -30,8 +31,6 @@ const ZOOM_HEIGHT = 3 * LINE_HEIGHT;
 const MAX_ZOOM = 3;
 // Bounds the extra time on a picture full of text without a value.
 const MAX_ZOOM_READS = 6;
-// Least spread of grey levels that evening out the light stretches to full contrast.
-const EVEN_LIGHT_MIN_SPREAD = 12;
 
 interface Engine {
   detection: DetectionService;
@@ -145,55 +144,10 @@ async function readBox(current: Engine, bitmap: ImageBitmap, points: readonly Po
   return recognise(current, region.cropRotated(local as [Point, Point, Point, Point]));
 }
 
-/**
- * Evens out the light of a crop: each pixel's grey level against the mean and spread of its neighbourhood,
- * so that letters in a shadow stand out as much as letters in the sun.
- */
-function evenLight(image: Image, radius: number): Image {
-  const { width, height, data, channels } = image;
-  const stride = width + 1;
-  const sums = new Float64Array(stride * (height + 1));
-  const squares = new Float64Array(stride * (height + 1));
-  const grey = new Float32Array(width * height);
-  for (let y = 0; y < height; y++) {
-    let rowSum = 0;
-    let rowSquares = 0;
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * channels;
-      const value = 0.299 * data[at] + 0.587 * data[at + 1] + 0.114 * data[at + 2];
-      grey[y * width + x] = value;
-      rowSum += value;
-      rowSquares += value * value;
-      sums[(y + 1) * stride + x + 1] = sums[y * stride + x + 1] + rowSum;
-      squares[(y + 1) * stride + x + 1] = squares[y * stride + x + 1] + rowSquares;
-    }
-  }
-  const out = new Uint8Array(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    const y0 = Math.max(0, y - radius);
-    const y1 = Math.min(height, y + radius + 1);
-    for (let x = 0; x < width; x++) {
-      const x0 = Math.max(0, x - radius);
-      const x1 = Math.min(width, x + radius + 1);
-      const count = (y1 - y0) * (x1 - x0);
-      const sum = sums[y1 * stride + x1] - sums[y0 * stride + x1] - sums[y1 * stride + x0] + sums[y0 * stride + x0];
-      const square = squares[y1 * stride + x1] - squares[y0 * stride + x1] - squares[y1 * stride + x0] + squares[y0 * stride + x0];
-      const mean = sum / count;
-      const spread = Math.sqrt(Math.max(0, square / count - mean * mean));
-      // The floor keeps flat areas (and the noise in them) flat.
-      const level = 128 + (64 * (grey[y * width + x] - mean)) / Math.max(spread, EVEN_LIGHT_MIN_SPREAD);
-      const byte = Math.max(0, Math.min(255, Math.round(level)));
-      out[(y * width + x) * 3] = byte;
-      out[(y * width + x) * 3 + 1] = byte;
-      out[(y * width + x) * 3 + 2] = byte;
-    }
-  }
-  return new Image(width, height, 3, out);
-}
-
-/** The first value that a block gives, under the same rules as the page's search of the whole text. */
+/** The value that a line gives, tested as the page's search tests it. */
 const lineValue = (text: string) => strippedLineValue(stripLine(text));
 
+/** What the page's search would hand back from these blocks: the last block with a value, its first line with one. */
 function lastValue(blocks: readonly (readonly LaidLine[])[]): string | undefined {
   let value: string | undefined;
   for (const block of blocks) {
@@ -216,9 +170,11 @@ async function zoomRead(current: Engine, bitmap: ImageBitmap, line: Bounds): Pro
   const top = Math.max(0, Math.floor(line.top - ZOOM_MARGIN_UP_DOWN * lineHeight));
   const bottom = Math.min(bitmap.height, Math.ceil(line.bottom + ZOOM_MARGIN_UP_DOWN * lineHeight));
   if (right - left < 2 || bottom - top < 2) return undefined;
-  const crop = evenLight(
-    pixels(bitmap, { x: left, y: top, width: right - left, height: bottom - top }, Math.round((right - left) * zoom), Math.round((bottom - top) * zoom)),
-    Math.max(2, Math.round(lineHeight * zoom * 0.5)),
+  const crop = pixels(
+    bitmap,
+    { x: left, y: top, width: right - left, height: bottom - top },
+    Math.round((right - left) * zoom),
+    Math.round((bottom - top) * zoom),
   );
 
   const lineLeft = Math.max(0, Math.round((line.left - left - 0.5 * lineHeight) * zoom));
