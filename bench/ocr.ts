@@ -1,22 +1,28 @@
 // Photo reading in Chromium, as the app does it: the same press routine, recogniser worker and line search,
 // built by Vite, over every photo listed in DIR/MANIFEST.tsv (columns: path, expected; an empty expected
-// value means the photo must give nothing). Prints each photo's value, the totals, and the median time of
-// a first reading (engine cold, new worker) and of later ones (engine warm).
-// Run: npm run bench:ocr -- [DIR] [--isolated]   (--isolated: COOP/COEP headers, so onnxruntime may use threads)
+// value means the photo must give nothing). Prints each photo's value, the totals, the median time of a
+// first reading (engine cold, new worker) and of later ones (engine warm) with and without the zoom re-read,
+// on one thread and on four (a cross-origin isolated page), and the whole browser's memory (every Chromium
+// process's resident set, summed) at the peak of a reading and once the engine's worker has gone idle.
+// Run: npm run bench:ocr -- [DIR]
+import { readFileSync, readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
+import type { Browser, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
+import { ENGINE_IDLE_MS } from '../lib/ocr/worker_text_recognizer';
 import { resolveStaticFile, sendFile } from '../server/static_files';
 import { fmt, launchChromium, median } from './browser';
 
 const COLD_RUNS = 3;
 const ENTRY = 'virtual:ocr-bench';
+// Photos that the memory figures are taken on: a 12-megapixel one and a phone-size one.
+const MEMORY_PHOTOS = ['plate_mercosul_12mp.jpg', 'plate_mercosul_dim.jpg'];
 
 const args = process.argv.slice(2);
-const isolated = args.includes('--isolated');
 const dir = path.resolve(args.find((arg) => !arg.startsWith('--')) ?? 'bench/ocr_fixtures');
 
 interface Photo {
@@ -25,11 +31,11 @@ interface Photo {
 }
 
 interface Reading {
+  /** null: the run handed nothing back (the picture could not be read). */
   value: string | null;
   ms: number;
   longTask: number;
-  width: number;
-  height: number;
+  zoomReads: number;
 }
 
 async function manifest(): Promise<Photo[]> {
@@ -44,7 +50,8 @@ async function manifest(): Promise<Photo[]> {
   });
 }
 
-// The page's entry: the photo run of the button, with the camera answered by the photo under test.
+// The page's entry: the photo run of the button, with the camera answered by the photo under test and the
+// recogniser created with or without the zoom re-read.
 const entrySource = `
 import { _captureAndRecognizeText } from '/lib/camera_button.tsx';
 import { stillPicture } from '/lib/platform/still_picture.ts';
@@ -52,17 +59,15 @@ import { textRecognizer } from '/lib/platform/text_recognizer.ts';
 import { workerTextRecognizer } from '/lib/ocr/worker_text_recognizer.ts';
 import { startNavigation } from '/lib/shell/navigation.ts';
 
-textRecognizer.provide(workerTextRecognizer);
 startNavigation('home'); // a failed reading opens its notice on the stack
 let longest = 0; // the page's longest task: the reading itself must stay off this thread
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
 }).observe({ type: 'longtask' });
-window.readPhoto = async (url) => {
+window.readPhoto = async (url, zoomReread, idleMs) => {
   const picture = await (await fetch(url)).blob();
-  const bitmap = await createImageBitmap(picture);
-  const size = { width: bitmap.width, height: bitmap.height };
-  bitmap.close();
+  let zoomReads = 0;
+  textRecognizer.provide(() => workerTextRecognizer({ zoomReread, idleMs, onZoomReads: (lines) => { zoomReads = lines; } }));
   stillPicture.provide({ takePicture: async () => picture });
   let value = null;
   longest = 0;
@@ -70,7 +75,18 @@ window.readPhoto = async (url) => {
   await _captureAndRecognizeText((text) => { value = text; });
   const ms = performance.now() - began;
   await new Promise((resolve) => setTimeout(resolve, 0)); // let the observer report
-  return { value, ms, longTask: longest, ...size };
+  return { value, ms, longTask: longest, zoomReads };
+};
+// Apart from the reading, so that the page's own decoding stays out of its memory and time.
+window.photoSize = async (url) => {
+  try {
+    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return { width: 0, height: 0 }; // not a picture: its reading reports it
+  }
 };
 `;
 
@@ -98,7 +114,8 @@ async function buildPage(outDir: string): Promise<void> {
   });
 }
 
-function serve(outDir: string): Promise<Server> {
+/** Serves the page; `isolated` adds COOP/COEP, so that onnxruntime may use threads. */
+function serve(outDir: string, isolated: boolean): Promise<Server> {
   const server = createServer(async (req, res) => {
     if (isolated) {
       res.setHeader('cross-origin-opener-policy', 'same-origin');
@@ -121,75 +138,225 @@ function serve(outDir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-const outDir = await mkdtemp(path.join(tmpdir(), 'ocr-bench-'));
-const photos = await manifest();
-await buildPage(outDir);
-const server = await serve(outDir);
-const address = server.address();
-const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-const browser = await launchChromium();
-try {
+/** Resident memory of every Chromium process under this one, summed, in MiB. */
+function browserMemory(): number {
+  const parents = new Map<number, number>();
+  const names = new Map<number, string>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      names.set(Number(entry), stat.slice(stat.indexOf('(') + 1, close));
+      parents.set(Number(entry), Number(stat.slice(close + 2).split(' ')[1]));
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  const under = (pid: number): boolean => {
+    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === process.pid) return true;
+    return false;
+  };
+  let kib = 0;
+  for (const [pid, name] of names) {
+    if (!/chrom/i.test(name) || !under(pid)) continue;
+    try {
+      kib += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // the process ended meanwhile
+    }
+  }
+  return kib / 1024;
+}
+
+/** The highest browserMemory() while `work` runs, sampled every 20 ms from this process (not the page). */
+async function peakMemory<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  let peak = browserMemory();
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, browserMemory());
+  }, 20);
+  try {
+    const result = await work();
+    return { result, peak: Math.max(peak, browserMemory()) };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const photoUrl = (photo: string) => `/photos/${photo.split('/').map(encodeURIComponent).join('/')}`;
+
+// While readings are timed, variants alternate between two pages: their engines must stay warm meanwhile.
+const KEEP_WARM_MS = 600_000;
+
+/** Reads a photo in the page; `idleMs` as the app's (undefined) or longer. */
+function reader(page: Page, idleMs?: number) {
+  return (photo: string, zoomReread = true) =>
+    page.evaluate(
+      ([url, zoom, idle]) =>
+        (window as unknown as { readPhoto(url: string, zoom: boolean, idle?: number): Promise<Reading> }).readPhoto(url, zoom, idle),
+      [photoUrl(photo), zoomReread, idleMs] as const,
+    );
+}
+
+function photoSize(page: Page, photo: string): Promise<{ width: number; height: number }> {
+  return page.evaluate(
+    (url) => (window as unknown as { photoSize(url: string): Promise<{ width: number; height: number }> }).photoSize(url),
+    photoUrl(photo),
+  );
+}
+
+async function openPage(browser: Browser, origin: string, errors: string[]): Promise<Page> {
   const page = await browser.newPage();
-  const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
     if (message.text().startsWith('photo:')) errors.push(message.text());
   });
-  const read = (photo: Photo) =>
-    page.evaluate(
-      (url) => (window as unknown as { readPhoto(url: string): Promise<Reading> }).readPhoto(url),
-      `/photos/${photo.path.split('/').map(encodeURIComponent).join('/')}`,
-    );
-  const open = async () => {
-    await page.goto(origin);
-    await page.waitForFunction(() => 'readPhoto' in window);
-  };
+  await page.goto(origin);
+  await page.waitForFunction(() => 'readPhoto' in window);
+  return page;
+}
 
-  const cold: number[] = [];
+const outDir = await mkdtemp(path.join(tmpdir(), 'ocr-bench-'));
+const photos = await manifest();
+await buildPage(outDir);
+const servers = await Promise.all([serve(outDir, false), serve(outDir, true)]);
+const [plainOrigin, isolatedOrigin] = servers.map((server) => {
+  const address = server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+const variants = [
+  { name: '1 thread', origin: plainOrigin },
+  { name: '4 threads', origin: isolatedOrigin },
+];
+const errors: string[] = [];
+let browser = await launchChromium();
+try {
+  // Cold: a fresh page each time, so a new worker whose engine loads again.
+  const cold: number[][] = variants.map(() => []);
   for (let run = 0; run < COLD_RUNS; run++) {
-    await open(); // a fresh page: a new worker, the engine loads again
-    cold.push((await read(photos[0])).ms);
+    for (const [index, variant] of variants.entries()) {
+      const page = await openPage(browser, variant.origin, errors);
+      cold[index].push((await reader(page)(photos[0].path)).ms);
+      await page.close();
+    }
   }
-  const crossOriginIsolated = await page.evaluate(() => self.crossOriginIsolated);
+  const pages = await Promise.all(variants.map((variant) => openPage(browser, variant.origin, errors)));
+  const threads = await Promise.all(pages.map((page) => page.evaluate(() => self.crossOriginIsolated)));
+  const visible = await Promise.all(pages.map((page) => page.evaluate(() => document.visibilityState)));
+  if (visible.some((state) => state !== 'visible')) throw new Error(`a bench page is ${visible.join(', ')}: its engine would end`);
+  const readers = pages.map((page) => reader(page, KEEP_WARM_MS));
+  for (const read of readers) await read(photos[0].path); // warm both engines
 
-  console.log(`photo reading over ${photos.length} photos in ${dir}${crossOriginIsolated ? ' (cross-origin isolated: threads)' : ' (one thread)'}`);
-  console.log(['photo'.padEnd(32), 'pixels'.padStart(7), 'expected'.padEnd(16), 'read'.padEnd(16), 'result'.padEnd(8), 'ms'.padStart(7)].join(' '));
-  const warm: number[] = [];
-  const warmLarge: number[] = [];
+  console.log(`photo reading over ${photos.length} photos in ${dir}; machine shared with other benchmarks: compare ratios`);
+  console.log(`threads: ${variants.map((variant, index) => `${variant.name} ${threads[index] ? '(isolated)' : '(not isolated)'}`).join(', ')}`);
+  console.log(
+    ['photo'.padEnd(30), 'pixels'.padStart(7), 'expected'.padEnd(15), 'read'.padEnd(15), 'result'.padEnd(8), 'first pass'.padEnd(15), 're-read', ...variants.flatMap((v) => [`${v.name}`.padStart(10), '+re-read'.padStart(9)])].join(' '),
+  );
+  // ms[variant][withZoom][photo]
+  const ms = variants.map(() => [[] as number[], [] as number[]]);
+  const totals = { right: 0, wrong: 0, nothing: 0, failed: 0, firstPassRight: 0, rereadRuns: 0, rescued: 0 };
   let longestTask = 0;
-  let right = 0;
-  let wrong = 0;
-  let nothing = 0;
-  for (const photo of photos) {
-    const reading = await read(photo);
-    const value = reading.value ?? '(no answer)';
-    const result = reading.value === photo.expected ? 'ok' : reading.value === '' || reading.value === null ? 'nothing' : 'WRONG';
-    if (result === 'ok') right++;
-    else if (result === 'nothing') nothing++;
-    else wrong++;
-    const megapixels = (reading.width * reading.height) / 1e6;
-    warm.push(reading.ms);
-    longestTask = Math.max(longestTask, reading.longTask);
-    if (megapixels >= 11) warmLarge.push(reading.ms);
+  const disagreements: string[] = [];
+  for (const [photoIndex, photo] of photos.entries()) {
+    // Variants alternate, in an order that turns with each photo, so that the machine's load spreads evenly.
+    const runs: Array<{ variant: number; zoom: boolean }> = [];
+    for (const variant of variants.keys()) for (const zoom of [false, true]) runs.push({ variant, zoom });
+    const order = runs.map((_, index) => runs[(index + photoIndex) % runs.length]);
+    const readings = new Map<string, Reading>();
+    for (const { variant, zoom } of order) readings.set(`${variant}${zoom}`, await readers[variant](photo.path, zoom));
+    const withZoom = readings.get('0true')!;
+    const firstPass = readings.get('0false')!;
+    for (const variant of variants.keys()) {
+      for (const zoom of [false, true]) {
+        const reading = readings.get(`${variant}${zoom}`)!;
+        // A picture that could not be read says nothing about the time of a reading.
+        if (withZoom.value !== null) ms[variant][Number(zoom)].push(reading.ms);
+        longestTask = Math.max(longestTask, reading.longTask);
+        const same = zoom ? withZoom : firstPass;
+        if (reading.value !== same.value) disagreements.push(`${photo.path}: ${variants[variant].name} read ${reading.value} against ${same.value}`);
+      }
+    }
+    const verdict = (value: string | null) =>
+      value === null ? 'FAILED' : value === photo.expected ? 'ok' : value === '' ? 'nothing' : 'WRONG';
+    const result = verdict(withZoom.value);
+    if (result === 'ok') totals.right++;
+    else if (result === 'nothing') totals.nothing++;
+    else if (result === 'FAILED') totals.failed++;
+    else totals.wrong++;
+    if (verdict(firstPass.value) === 'ok') totals.firstPassRight++;
+    if (withZoom.zoomReads > 0) totals.rereadRuns++;
+    if (withZoom.value !== firstPass.value) totals.rescued++;
+    const size = await photoSize(pages[0], photo.path);
+    const megapixels = (size.width * size.height) / 1e6;
+    const shown = (value: string | null) => (value === null ? '(failed)' : value || '""');
     console.log(
       [
-        photo.path.padEnd(32),
+        photo.path.padEnd(30),
         `${fmt(megapixels)}MP`.padStart(7),
-        (photo.expected || '""').padEnd(16),
-        (value || '""').padEnd(16),
+        (photo.expected || '""').padEnd(15),
+        shown(withZoom.value).padEnd(15),
         result.padEnd(8),
-        fmt(reading.ms, 0).padStart(7),
+        (firstPass.value === withZoom.value ? '' : shown(firstPass.value)).padEnd(15),
+        `${withZoom.zoomReads || ''}`.padStart(7),
+        ...variants.flatMap((_, variant) => [
+          fmt(readings.get(`${variant}false`)!.ms, 0).padStart(10),
+          fmt(readings.get(`${variant}true`)!.ms, 0).padStart(9),
+        ]),
       ].join(' '),
     );
   }
-  console.log(`read ${right}/${photos.length}, wrong ${wrong}, nothing ${nothing}`);
-  console.log(`median first reading (cold, ${COLD_RUNS} runs): ${fmt(median(cold), 0)} ms`);
-  console.log(`median later reading (warm): ${fmt(median(warm), 0)} ms`);
-  if (warmLarge.length) console.log(`median later reading of 12-megapixel photos: ${fmt(median(warmLarge), 0)} ms`);
+  console.log(
+    `read ${totals.right}/${photos.length}, wrong ${totals.wrong}, nothing ${totals.nothing}, failed ${totals.failed}` +
+      ` (first pass alone: ${totals.firstPassRight}/${photos.length})`,
+  );
+  console.log(`the zoom re-read ran on ${totals.rereadRuns} photos and changed the value of ${totals.rescued}`);
+  for (const [index, variant] of variants.entries()) {
+    const [without, withZoom] = ms[index];
+    console.log(
+      `${variant.name}: median first reading (cold, ${COLD_RUNS} runs) ${fmt(median(cold[index]), 0)} ms; median warm reading` +
+        ` ${fmt(median(without), 0)} ms without the re-read, ${fmt(median(withZoom), 0)} ms with it` +
+        ` (×${fmt(median(withZoom) / median(without), 2)}; median of per-photo ratios ×${fmt(median(withZoom.map((t, i) => t / without[i])), 2)})`,
+    );
+  }
   console.log(`longest main-thread task during a warm reading: ${fmt(longestTask, 0)} ms (0: none over 50 ms)`);
+  if (disagreements.length) console.log(`values that differ between thread counts:\n  ${disagreements.join('\n  ')}`);
+  await browser.close();
+
+  // Memory: a fresh browser for each photo, one thread (as in a WebView), figures against the idle page.
+  console.log(`whole-browser memory (resident, all processes), MiB above the page before its first photo; engine ends ${ENGINE_IDLE_MS / 1000} s after a reading`);
+  console.log(['photo'.padEnd(30), 'pixels'.padStart(7), 'peak'.padStart(6), 'just after'.padStart(11), 'idle'.padStart(6), '2nd peak'.padStart(9), '2nd ms'.padStart(7), '3rd ms (warm)'.padStart(14)].join(' '));
+  for (const photo of MEMORY_PHOTOS.filter((name) => photos.some((listed) => listed.path === name))) {
+    browser = await launchChromium();
+    const page = await openPage(browser, plainOrigin, errors);
+    const read = reader(page);
+    const size = await photoSize(page, photo);
+    await pause(2000);
+    const before = browserMemory();
+    const first = await peakMemory(() => read(photo));
+    const justAfter = browserMemory();
+    await pause(ENGINE_IDLE_MS + 3000);
+    const idle = browserMemory();
+    const second = await peakMemory(() => read(photo));
+    const third = await read(photo);
+    console.log(
+      [
+        photo.padEnd(30),
+        `${fmt((size.width * size.height) / 1e6)}MP`.padStart(7),
+        fmt(first.peak - before, 0).padStart(6),
+        fmt(justAfter - before, 0).padStart(11),
+        fmt(idle - before, 0).padStart(6),
+        fmt(second.peak - before, 0).padStart(9),
+        fmt(second.result.ms, 0).padStart(7),
+        fmt(third.ms, 0).padStart(14),
+      ].join(' '),
+    );
+    await browser.close();
+  }
   if (errors.length) console.log(`errors:\n  ${errors.join('\n  ')}`);
 } finally {
   await browser.close();
-  server.close();
+  for (const server of servers) server.close();
   await rm(outDir, { recursive: true, force: true });
 }

@@ -2,6 +2,9 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { PHOTOS, READING, aviso, choosePhoto, expect, photoButton, signIn, test } from './fixtures';
 
+// The benchmark's photos: plates that only the zoomed second reading gets.
+const BENCH_PHOTOS = path.join(import.meta.dirname, '..', 'bench', 'ocr_fixtures');
+
 const homeInput = (page: Page) => page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' });
 
 test.describe('reading a photo', () => {
@@ -75,5 +78,37 @@ test.describe('reading a photo', () => {
     await expect(aviso(page)).toContainText('Não foi possível ler a foto.', READING);
     await aviso(page).getByRole('button', { name: 'Ok' }).click();
     await expect(homeInput(page)).toHaveValue('texto digitado');
+  });
+
+  test('plates that the first pass misreads, under a shadow or small in the frame, are read again zoomed', async ({ page, server }) => {
+    await signIn(page, server);
+    for (const [photo, value] of [['plate_mercosul_shadow.jpg', 'SUL3A62'], ['plate_old_small_12mp.jpg', 'GHI7305']]) {
+      await homeInput(page).fill('texto digitado');
+      const chooser = page.waitForEvent('filechooser');
+      await photoButton(page).click();
+      await (await chooser).setFiles(path.join(BENCH_PHOTOS, photo));
+      await expect(homeInput(page)).toHaveValue(value, READING);
+    }
+  });
+
+  test('the engine ends when the page is hidden, and the next photo loads it again', async ({ page, server }) => {
+    await signIn(page, server);
+    // the engine's worker, and onnxruntime's threads started from the same script
+    const engines = () => page.workers().filter((worker) => worker.url().includes('ocr_worker'));
+    await choosePhoto(page, 'plate_old.jpg');
+    await expect(homeInput(page)).toHaveValue('ABC1234', READING);
+    expect(engines().length).toBeGreaterThan(0);
+    // as when the camera app comes to the front
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await expect.poll(() => engines().length).toBe(0);
+    await setVisibility('visible');
+    await choosePhoto(page, 'plate_mercosul.jpg');
+    await expect(homeInput(page)).toHaveValue('BRA2E19', READING);
+    expect(engines().length).toBeGreaterThan(0);
   });
 });

@@ -49,7 +49,7 @@ card() {
 
 # photo IN OUT PERSPECTIVE BRIGHTNESS NOISE BLUR QUALITY: what a phone makes of a scene
 photo() {
-  convert "$1" -virtual-pixel edge -distort Perspective "$3" \
+  convert "$1" -seed 14 -virtual-pixel edge -distort Perspective "$3" \
     -modulate "$4" -attenuate "$5" +noise Gaussian -blur "0x$6" -quality "$7" -strip "$2"
 }
 
@@ -105,6 +105,23 @@ convert doc_cpf_label.jpg -rotate 270 -strip -quality 85 "$tmp/r.jpg"
   printf '\377\330\377\341\000\042Exif\000\000II*\000\010\000\000\000\001\000\022\001\003\000\001\000\000\000\006\000\000\000\000\000\000\000'
   tail -c +3 "$tmp/r.jpg"
 } >doc_cpf_exif_rotated.jpg
+
+# Small and shadowed plates, which the first pass misreads and the zoom re-read gets.
+plate_old 'GHI 7305' 'MG - BELO HORIZONTE' "$tmp/old3.png"
+plate_mercosul 'SUL3A62' "$tmp/merc3.png"
+# An old plate 110 pixels wide in a 12-megapixel frame (at 90 pixels the detector no longer sees it).
+car 4000 3000 "$tmp/old3.png" 110 2300 1900 '#8e949a' "$tmp/s7.png"
+photo "$tmp/s7.png" plate_old_small_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
+# A shadow at 5 and 3 % of the light over the left of the plate.
+shadow() {
+  convert "$1" \( -size 3000x2250 xc:white -fill "$2" -draw 'polygon 0,0 1650,0 1550,2250 0,2250' -blur 0x8 \) -compose multiply -composite "$3"
+}
+car 3000 2250 "$tmp/old3.png" 800 1100 1150 '#b0b4b8' "$tmp/s8.png"
+shadow "$tmp/s8.png" '#0c0c0c' "$tmp/s8b.png"
+photo "$tmp/s8b.png" plate_old_shadow.jpg '0,0 0,0  3000,0 3000,0  3000,2250 3000,2250  0,2250 0,2250' 100 0.3 1.0 85
+car 3000 2250 "$tmp/merc3.png" 800 1100 1150 '#b0b4b8' "$tmp/s9.png"
+shadow "$tmp/s9.png" '#080808' "$tmp/s9b.png"
+photo "$tmp/s9b.png" plate_mercosul_shadow.jpg '0,0 0,0  3000,0 3000,0  3000,2250 3000,2250  0,2250 0,2250' 100 0.3 1.0 85
 
 # A picture without any text.
 convert -size 2000x1500 gradient:'#6a8caf'-'#d9c9a3' -fill '#40603a' -draw 'ellipse 1000,1400 1200,300 0,360' "$tmp/n.png"

@@ -10,10 +10,10 @@ function reply(message: OcrReply): void {
 
 // onnxruntime's threads start this same script under the name "em-pthread"; they answer its messages, not ours.
 if (!self.name.startsWith('em-pthread')) self.onmessage = (event: MessageEvent<OcrRequest>) => {
-  const { id, picture } = event.data;
+  const { id, picture, zoomReread } = event.data;
   queue = queue.then(async () => {
     try {
-      reply({ id, text: await readPicture(picture) });
+      reply({ id, ...(await readPicture(picture, { zoomReread })) });
     } catch (error) {
       reply({ id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });
     }

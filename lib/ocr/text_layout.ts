@@ -11,7 +11,7 @@ export interface ReadBox {
   points: readonly Point[];
 }
 
-interface Bounds {
+export interface Bounds {
   left: number;
   top: number;
   right: number;
@@ -52,11 +52,16 @@ function continuesBlock(last: Row, line: Row): boolean {
   return gap <= 0.6 * Math.max(height(last), height(line)) && similarHeight(last, line, 1.4) && overlapsHorizontally;
 }
 
+/** One line of the layout: its text and the bounds of its boxes, in the picture's coordinates. */
+export interface LaidLine extends Bounds {
+  text: string;
+}
+
 /**
  * Lines and blocks from the boxes: boxes on one row join left to right, separated by a space; lines stacked
  * closely with a similar size form a block (a paragraph); blocks and the lines in them run top to bottom.
  */
-export function arrangeText(boxes: readonly ReadBox[]): RecognizedText {
+export function layOut(boxes: readonly ReadBox[]): LaidLine[][] {
   const rows: Row[] = [];
   const byLeft = boxes
     .filter((box) => box.text.trim() !== '')
@@ -80,5 +85,12 @@ export function arrangeText(boxes: readonly ReadBox[]): RecognizedText {
     if (block) block.push(line);
     else blocks.push([line]);
   }
-  return { blocks: blocks.map((block) => ({ lines: block.map((line) => ({ text: line.texts.join(' ') })) })) };
+  return blocks.map((block) => block.map(({ texts, ...bounds }) => ({ text: texts.join(' '), ...bounds })));
 }
+
+/** The layout as the recogniser hands it over: texts only. */
+export function recognizedText(blocks: readonly (readonly LaidLine[])[]): RecognizedText {
+  return { blocks: blocks.map((block) => ({ lines: block.map((line) => ({ text: line.text })) })) };
+}
+
+export const arrangeText = (boxes: readonly ReadBox[]): RecognizedText => recognizedText(layOut(boxes));
