@@ -13,7 +13,6 @@ const room = {
   repositories: '^lib/repositories/',
   controllers: '^lib/controllers/',
   screens: '^lib/(?:views|components|dialogs)/|^lib/camera_button(?:_search)?\\.tsx?$',
-  assets: '^lib/assets/',
   root: '^lib/(?:main|my_app)\\.tsx$',
 };
 // run-long values the requests write to (the home input, the plate): leaves, so no cycle runs through them
@@ -39,20 +38,22 @@ export default {
     { from: {}, to: { path: '^node_modules/' } },
     // package paths the resolver cannot follow (Vite's `?url` files, `virtual:` modules, type-only subpaths)
     { from: {}, to: { couldNotResolve: true, path: '^[^.]' } },
+    // style sheets, pictures and fonts import nothing, so they are leaves that anything may use
+    { from: {}, to: { path: '\\.(?:css|svg|png|jpe?g|webp|ico|woff2?)$' } },
     // outside lib/ (server, tests, benchmarks, scripts, build configs) and the tests inside it
     { from: { pathNot: '^lib/' }, to: {} },
     { from: { path: TESTS }, to: {} },
     may('platform', 'platform'),
     { from: { path: '^lib/platform/register\\.ts$' }, to: { path: room.ocr } },
     may('ocr', 'ocr', 'platform'),
-    may('ui', 'ui', '\\.(?:css|svg)$'),
+    may('ui', 'ui'),
     may('shell', 'shell', 'ui', 'platform'),
     may('models', 'models'),
     may('store', 'platform'),
     may('repositories', 'repositories', 'models', 'store', 'shell', 'platform', controllerValues),
     may('controllers', 'controllers', 'repositories', 'models', 'store', 'shell', 'platform'),
-    may('screens', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform', 'assets'),
-    may('root', 'root', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform', 'assets'),
+    may('screens', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
+    may('root', 'root', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
   ],
   allowedSeverity: 'error',
   options: {
