@@ -17,26 +17,25 @@ import { inflateSync } from 'node:zlib';
 import scheme from '../lib/shell/amber_scheme.json' with { type: 'json' };
 import { projectRoot } from './node_line';
 
-
 /**
  * The colour of a PNG's top-left pixel as #rrggbb (8-bit RGB or RGBA). Every row filter leaves the first
  * pixel of the first row as stored, so no unfiltering is needed.
  */
-export function cornerColour(png: Buffer): string {
+function cornerColour(png: Buffer): string {
   const chunks: Buffer[] = [];
-  let colourType = -1;
+  let header = false;
   for (let at = 8; at < png.length; ) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
     const data = png.subarray(at + 8, at + 8 + length);
     if (type === 'IHDR') {
       if (data[8] !== 8 || (data[9] !== 2 && data[9] !== 6)) throw new Error('expected an 8-bit RGB or RGBA PNG');
-      colourType = data[9];
+      header = true;
     }
     if (type === 'IDAT') chunks.push(data);
     at += 12 + length;
   }
-  if (colourType < 0) throw new Error('not a PNG');
+  if (!header) throw new Error('not a PNG');
   const rows = inflateSync(Buffer.concat(chunks));
   return `#${[...rows.subarray(1, 4)].map((byte) => byte.toString(16).padStart(2, '0')).join('')}`;
 }
