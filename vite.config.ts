@@ -2,11 +2,9 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import scheme from './lib/shell/amber_scheme.json' with { type: 'json' };
+import { OCR_FILE_GLOBS, OCR_FILE_URL } from './lib/ocr/ocr_files.ts';
 import { CONTENT_SECURITY_POLICY } from './server/security_headers.ts';
 
-// The OCR engine (onnxruntime's wasm, the PP-OCR models, the dictionary): tens of MB, so it is cached the
-// first time a photo is read rather than when the app is installed.
-const OCR_ASSETS = /\/assets\/(?:ort-wasm[^/]*\.wasm|[^/]*\.onnx|ppocr_keys[^/]*\.txt)$/;
 // Requests to the access-control server, on whatever origin the operator configured: never from a cache.
 const SERVER_REQUESTS = /\/(?:api\/[^?#]*|login\.jsf)(?:[?#].*)?$/;
 
@@ -55,7 +53,7 @@ export default defineConfig({
         clientsClaim: true,
         // the app shell and the scanner (its ZXing wasm included); the OCR engine is cached at run time
         globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm}'],
-        globIgnores: ['**/ort-wasm*.wasm'],
+        globIgnores: OCR_FILE_GLOBS,
         // above the default 2 MiB, so a larger scanner wasm is never silently left out of the precache
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
@@ -63,7 +61,8 @@ export default defineConfig({
         runtimeCaching: [
           { urlPattern: SERVER_REQUESTS, handler: 'NetworkOnly' },
           {
-            urlPattern: OCR_ASSETS,
+            // tens of MB: cached the first time a photo is read rather than when the app is installed
+            urlPattern: OCR_FILE_URL,
             handler: 'CacheFirst',
             options: {
               cacheName: 'ocr-engine',

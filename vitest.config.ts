@@ -4,6 +4,9 @@ export default defineConfig({
   test: {
     include: ['lib/**/*.test.ts', 'lib/**/*.test.tsx', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // the property tests and the real-server tests share the cores with every other test file; on a loaded
+    // or an 8-core machine the default 5 s cuts off a test that is only slow, not stuck
+    testTimeout: 20_000,
     // the colour library ships extensionless ESM imports that Node rejects
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { ocrFileOf } from '../lib/ocr/ocr_files';
 import { ensureAppBuilt } from '../server/build_app';
 import { startReferenceServer } from '../server/reference_server';
 import { fmt, launchChromium, median, shownAfterNavigation, throttleCpu, watchFirstScreen } from './browser';
@@ -27,7 +28,7 @@ export async function benchOfflineShell(): Promise<void> {
   const dist = await ensureAppBuilt(process.cwd());
   const precached = [...new Set([...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/g)].map((m) => m[1]))];
   const ocrFiles = readdirSync(join(dist, 'assets'))
-    .filter((name) => /\.onnx$|^ort-wasm.*\.wasm$|^ppocr_keys.*\.txt$/.test(name))
+    .filter((name) => ocrFileOf(name) !== undefined)
     .map((name) => `assets/${name}`);
   const server = await startReferenceServer({ port: 0, staticDir: dist });
   const browser = await launchChromium();

@@ -3,6 +3,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { OCR_FILES, ocrFileOf } from '../lib/ocr/ocr_files';
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { startReferenceServer } from '../server/reference_server';
 import { READING, aviso, choosePhoto, configuredSettings, DEMO, expect, fillLogin, openApp, test } from './fixtures';
@@ -30,17 +31,15 @@ async function shellStored(page: Page): Promise<void> {
 }
 
 /** The OCR engine's files in the service worker's caches, without their content hashes. */
-function cachedOcrFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+async function cachedOcrFiles(page: Page): Promise<string[]> {
+  const cached = await page.evaluate(async () => {
     const names: string[] = [];
     for (const cacheName of await caches.keys()) {
-      for (const request of await (await caches.open(cacheName)).keys()) {
-        const file = new URL(request.url).pathname.split('/').pop()!;
-        if (/\.onnx$|^ort-wasm|^ppocr_keys/.test(file)) names.push(file.replace(/-[\w-]{8}(?=\.\w+$)/, ''));
-      }
+      for (const request of await (await caches.open(cacheName)).keys()) names.push(new URL(request.url).pathname.split('/').pop()!);
     }
-    return names.sort();
+    return names;
   });
+  return cached.flatMap((file) => ocrFileOf(file) ?? []).sort();
 }
 
 const launched: Array<Browser | BrowserContext> = [];
@@ -163,7 +162,7 @@ test.describe('installable web app', () => {
     await fillLogin(page, DEMO.userName, DEMO.password);
     await choosePhoto(page, 'plate_mercosul.jpg');
     await expect(field).toHaveValue('BRA2E19', READING);
-    expect(await cachedOcrFiles(page)).toEqual(['ch_PP-OCRv4_det_infer.onnx', 'ch_PP-OCRv4_rec_infer.onnx', 'ort-wasm-simd-threaded.wasm', 'ppocr_keys_v1.txt']);
+    expect(await cachedOcrFiles(page)).toEqual([...OCR_FILES].sort());
 
     await context.setOffline(true);
     await page.reload();

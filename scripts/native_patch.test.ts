@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { androidProblems, iosProblems } from './native_check';
 import { CAMERA_TEXT, PHOTOS_ADD_TEXT, PHOTOS_TEXT, patchAndroidManifest, patchInfoPlist } from './native_patch';
 
 const require = createRequire(import.meta.url);
@@ -70,6 +71,17 @@ describe('native project patch', () => {
       if (!key.startsWith('UISupportedInterfaceOrientations')) expect(entries.get(key)?.outerHTML).toBe(value.outerHTML);
     }
     expect(patchInfoPlist(patched)).toBe(patched);
+  });
+});
+
+describe('the check of the generated native projects', () => {
+  it('finds every missing setting in the bare templates and none once patched', () => {
+    const manifest = templateFile('android-template.tar.gz', 'app/src/main/AndroidManifest.xml');
+    expect(androidProblems(manifest)).toHaveLength(4);
+    expect(androidProblems(patchAndroidManifest(manifest))).toEqual([]);
+    const plist = templateFile('ios-spm-template.tar.gz', 'App/App/Info.plist');
+    expect(iosProblems(plist)).toHaveLength(7);
+    expect(iosProblems(patchInfoPlist(plist))).toEqual([]);
   });
 });
 

@@ -1,5 +1,7 @@
+import { esvaziaPlaca, mostraPlaca } from '../controllers/registro_controller';
 import type { UsuarioModel } from '../models/usuario_model';
 import { logLine } from '../platform/console';
+import type { UsuarioRepository } from '../repositories/usuario_repository';
 import type { TextValue } from '../shell/text_value';
 
 /** The vehicle types, in dropdown order: the label the operator sees and the code the server gets. */
@@ -78,7 +80,7 @@ export function inicializaUsuario(usuario: UsuarioModel, sentidoPermitido: strin
   logLine(String(usuario.tipoVeiculo));
   const tipoVeiculo = tipoVeiculoInicial(usuario.tipoVeiculo, tiposVeiculo);
   const sentidoAtual = sentidoPermitido === 'Saída' ? SentidoOpcoes.saida : SentidoOpcoes.entrada;
-  placa.text = placaVeiculo;
+  mostraPlaca(placaVeiculo, placa);
   return {
     sentidoPermitido,
     sentidoAtual,
@@ -171,15 +173,18 @@ export function validaPlaca(texto: string): true | string {
   return true;
 }
 
-/** What "Salvar" hands to the registration, in the order it takes them. */
+/** The registration's seven arguments, in its order. */
+type RegistroArgumentos = Parameters<typeof UsuarioRepository.registrarAcesso>;
+
+/** What "Salvar" hands to the registration, by name. */
 export interface RegistroPedido {
-  enviaVeiculo: boolean;
-  usuario: UsuarioModel;
-  placa: string;
-  codigoTipoVeiculo: string;
-  servico: string | undefined;
-  sentido: 'Entrada' | 'Saída';
-  veiculosAdicionais: readonly string[];
+  enviaVeiculo: RegistroArgumentos[0];
+  usuario: RegistroArgumentos[1];
+  placa: RegistroArgumentos[2];
+  codigoTipoVeiculo: RegistroArgumentos[3];
+  servico: RegistroArgumentos[4];
+  sentido: RegistroArgumentos[5];
+  veiculosAdicionais: RegistroArgumentos[6];
 }
 
 function codigoDe(label: string): string {
@@ -205,15 +210,7 @@ export function pedidoDeRegistro(state: UsuarioState, usuario: UsuarioModel, pla
   };
 }
 
-export type Registrar = (
-  enviaVeiculo: boolean,
-  usuario: UsuarioModel,
-  placa: string,
-  codigoTipoVeiculo: string,
-  servico: string | undefined,
-  sentido: 'Entrada' | 'Saída',
-  veiculosAdicionais: readonly string[],
-) => void;
+export type Registrar = (...argumentos: RegistroArgumentos) => void;
 
 /**
  * "Salvar" after the form's rules have passed: starts the registration without waiting for it, then empties
@@ -224,7 +221,7 @@ export function salvarAcesso(state: UsuarioState, usuario: UsuarioModel, placa: 
   logLine(state.servico);
   logLine(pedido.servico ?? 'null');
   logLine(String(state.servicoNaoIdentificado));
-  registrar(pedido.enviaVeiculo, usuario, pedido.placa, pedido.codigoTipoVeiculo, pedido.servico, pedido.sentido, pedido.veiculosAdicionais);
-  placa.text = '';
+  registrar(pedido.enviaVeiculo, pedido.usuario, pedido.placa, pedido.codigoTipoVeiculo, pedido.servico, pedido.sentido, pedido.veiculosAdicionais);
+  esvaziaPlaca(placa);
   return usuarioReducer(state, { type: 'salvo', veiculosAdicionais: pedido.veiculosAdicionais });
 }

@@ -1,14 +1,13 @@
 import { UsuarioRepository } from '../repositories/usuario_repository';
 import { mostraAviso } from '../shell/dialogs';
 import type { ScreenEntry } from '../shell/screen_stack';
-import { TextValue } from '../shell/text_value';
+import type { TextValue } from '../shell/text_value';
+import { HomeInput } from './home_input';
 
-let input: TextValue | undefined;
-
-/** The home input, shared by every home screen of the run, and the check that turns it into a lookup. */
+/** The home input and the check that turns it into a lookup. */
 export const HomeController = {
   get inputController(): TextValue {
-    return (input ??= new TextValue(''));
+    return HomeInput.inputController;
   },
 
   /** Starts the lookup of the trimmed input over `screen`, or says the input is blank. Not awaited. */
@@ -21,7 +20,6 @@ export const HomeController = {
     void UsuarioRepository.getUser(texto, screen);
   },
 
-  clear(): void {
-    HomeController.inputController.text = '';
-  },
+  /** Empties the input; the lookup answered with 200 calls it (as `HomeInput.clear`, the same function). */
+  clear: HomeInput.clear,
 };

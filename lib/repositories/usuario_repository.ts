@@ -1,5 +1,5 @@
-import { HomeController } from '../controllers/home_controller';
-import { RegistroController } from '../controllers/registro_controller';
+import { HomeInput } from '../controllers/home_input';
+import { devolvePlaca, esvaziaPlaca } from '../controllers/registro_controller';
 import { RegistroModel } from '../models/registro_model';
 import { UsuarioModel } from '../models/usuario_model';
 import { errorDetails, errorText, logLine } from '../platform/console';
@@ -84,9 +84,7 @@ export const Dialogs = {
       { model },
       {
         barrierDismissible: true,
-        onClosed: () => {
-          RegistroController.placaController.text = '';
-        },
+        onClosed: () => esvaziaPlaca(),
       },
     );
   },
@@ -118,7 +116,8 @@ export const UsuarioRepository = {
       mostraAviso(`${errorText(error)} ${NAO_CONSULTADO}`);
       return;
     }
-    HomeController.clear();
+    // HomeController.clear, reached through the leaf that holds the input: the controller imports this module
+    HomeInput.clear();
     if (usuario.mensagem === '' || (usuario.mensagem === null && usuario.identificadorAutorizacao !== null)) {
       Dialogs.mostraDialogo(screen, usuario);
     } else {
@@ -151,15 +150,10 @@ export const UsuarioRepository = {
       sentido: derivado.sentido,
       veiculosAdicionais: [...veiculosAdicionais],
     };
-    // "Salvar" has emptied the shared plate by now; a failed registration puts it back, so that the next
-    // "Salvar" of the same dialog does not register the vehicle without its plate
-    const devolvePlaca = () => {
-      if (RegistroController.placaController.text === '') RegistroController.placaController.text = placa;
-    };
     const response = await envia(`${token.urlBase}api/registrarAcesso`, body);
     validando.close();
     if (typeof response === 'string') {
-      devolvePlaca();
+      devolvePlaca(placa);
       mostraAviso(`${response} ${NAO_REGISTRADO}`);
       return;
     }
@@ -170,7 +164,7 @@ export const UsuarioRepository = {
     try {
       registro = RegistroModel.fromJson(readJsonObject(response));
     } catch (error) {
-      devolvePlaca();
+      devolvePlaca(placa);
       mostraAviso(`${errorText(error)} ${NAO_REGISTRADO}`);
       return;
     }
@@ -179,7 +173,7 @@ export const UsuarioRepository = {
       stack.replaceAll('home');
       stack.openDialog('veredito', { sucesso: registro.codigo === 0, mensagem: registro.mensagem }, { barrierDismissible: true });
     } else {
-      devolvePlaca();
+      devolvePlaca(placa);
       mostraAviso('Falha ao registrar.');
     }
   },
