@@ -1,10 +1,7 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { lazy } from 'react';
 import { AvisoDialog } from './shell/aviso_dialog';
 import type { ScreenStack } from './shell/screen_stack';
 import { StackView, type StackRegistry } from './shell/stack_view';
-import { theme } from './shell/theme';
 import { ValidandoDialog } from './shell/validando_dialog';
 import { LoginView } from './views/login_view';
 import { SetUrlBaseView } from './views/set_url_base_view';
@@ -39,10 +36,5 @@ export function prefetchLaterScreens(): void {
 }
 
 export function MyApp({ stack }: { stack: ScreenStack }) {
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <StackView stack={stack} registry={registry} />
-    </ThemeProvider>
-  );
+  return <StackView stack={stack} registry={registry} />;
 }

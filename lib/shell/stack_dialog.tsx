@@ -1,16 +1,16 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import Dialog, { type DialogProps } from '@mui/material/Dialog';
+import { ThemeProvider } from '@mui/material/styles';
 import type { DialogEntry } from './screen_stack';
+import { DialogVisibleContext } from './dialog_visible';
 import { navigation } from './navigation';
-
-/** False for a dialog that lies beneath the top-most screen: kept mounted, not shown. */
-export const DialogVisibleContext = createContext(true);
+import { theme } from './theme';
 
 type Props = { entry: DialogEntry; children: ReactNode } & Omit<DialogProps, 'open' | 'onClose' | 'children'>;
 
 /**
- * A dialog entry of the stack, drawn over the screen beneath it. The barrier closes it only where the
- * entry says so; Escape works like the back action.
+ * The MUI form of a stack dialog, kept for the access data and verdict dialogs until they move to the
+ * kit (lib/ui, `EntryDialog`); it brings its MUI theme along, so MUI loads only with them.
  */
 export function StackDialog({ entry, children, ...rest }: Props) {
   const visible = useContext(DialogVisibleContext);
@@ -24,8 +24,10 @@ export function StackDialog({ entry, children, ...rest }: Props) {
     if (stack.entries[stack.entries.length - 1] === entry) stack.closeTop();
   };
   return (
-    <Dialog open={visible} keepMounted onClose={onClose} {...rest}>
-      {children}
-    </Dialog>
+    <ThemeProvider theme={theme}>
+      <Dialog open={visible} keepMounted onClose={onClose} {...rest}>
+        {children}
+      </Dialog>
+    </ThemeProvider>
   );
 }
