@@ -32,10 +32,9 @@ let current = 0;
 function subscribe(listener: () => void): () => void {
   const viewport = window.visualViewport;
   const keyboard = virtualKeyboard();
+  // every subscriber is told: another one may already have stored the new value (React skips an unchanged one)
   const update = () => {
-    const next = inset();
-    if (next === current) return;
-    current = next;
+    current = inset();
     listener();
   };
   viewport?.addEventListener('resize', update);
