@@ -3,7 +3,8 @@
 // answer to the verdict on screen; for the first lookup after sign-in and for the later ones apart, since the
 // first may wait for code. Each round signs in afresh to every build in turn (see --landed) and runs LOOKUPS
 // lookups there. Medians, against the 16.7 ms frame.
-// Run: npm run bench:main-road [-- --rate=N --rounds=N --landed=DIR] (N: CPU slow-down, 4 by default;
+// Run: npm run bench:main-road [-- --rate=N --rounds=N --pause=MS --landed=DIR] (N: CPU slow-down, 4 by default;
+// MS: the operator's pause between sign-in and the first lookup, 2000 by default;
 // DIR: another build's dist/, compared in the same run)
 import type { Browser, Page } from '@playwright/test';
 import { startReferenceServer } from '../server/reference_server';
@@ -17,7 +18,7 @@ const TARGET_FRAMES = 2;
 /** The answers are held back this long, so the progress dialog is drawn before the answer lands. */
 const ANSWER_DELAY_MS = 300;
 /** The operator's time between signing in and the first lookup. */
-const OPERATOR_PAUSE_MS = 2000;
+const OPERATOR_PAUSE_MS = numberOption('pause', 2000);
 /** The operator's time between typing and tapping, and between two taps on a dialog. */
 const TAP_PAUSE_MS = 500;
 const DEMO = { userName: 'porteiro', password: 'portaria2026', identificador: 'portaria-1' };
@@ -28,8 +29,8 @@ interface Lookup {
   answerToVerdict: number;
 }
 
-// A string, so the bundler's helpers stay out of the page; armed before each tap and read after the verdict,
-// so nothing of the tool runs in between. "On screen": the frame after the one in which the dialog became
+// A string, so the bundler's helpers stay out of the page; armed before each tap and read once taken, so
+// nothing of the tool runs in between. "On screen": the frame after the one in which the dialog became
 // shown, taken when that frame's rendering work is done.
 const PROBE = `(() => {
   const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
@@ -48,6 +49,7 @@ const PROBE = `(() => {
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['open'] });
   });
   const answered = (path) => performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).at(-1).responseEnd;
+  // resolves once the access data dialog is on screen
   window.measureLookup = () => {
     let tap = 0;
     const onClick = (event) => {
@@ -56,14 +58,17 @@ const PROBE = `(() => {
     document.addEventListener('click', onClick, true);
     const progress = appeared('Validando...').then(painted);
     const dialog = appeared('Dados').then(painted);
-    const verdict = appeared('Sucesso').then(painted);
-    return Promise.all([progress, dialog, verdict]).then(([progressAt, dialogAt, verdictAt]) => {
+    return Promise.all([progress, dialog]).then(([progressAt, dialogAt]) => {
       document.removeEventListener('click', onClick, true);
-      const lookup = { tapToProgress: progressAt - tap, answerToDialog: dialogAt - answered('api/obterAutorizacaoAcesso'), answerToVerdict: verdictAt - answered('api/registrarAcesso') };
-      performance.clearResourceTimings();
-      return lookup;
+      return { tapToProgress: progressAt - tap, answerToDialog: dialogAt - answered('api/obterAutorizacaoAcesso') };
     });
   };
+  // resolves once the verdict is on screen
+  window.measureVerdict = () => appeared('Sucesso').then(painted).then((verdictAt) => {
+    const answerToVerdict = verdictAt - answered('api/registrarAcesso');
+    performance.clearResourceTimings();
+    return answerToVerdict;
+  });
 })()`;
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -86,19 +91,23 @@ async function tap(page: Page, dialog: string | null, button: string): Promise<v
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-/** One lookup and its registration: "Consultar", "Salvar" without a vehicle, then "Ok" on the verdict. */
+/**
+ * One lookup and its registration: "Consultar", "Salvar" without a vehicle, then "Ok" on the verdict. Each
+ * measurement is armed before its tap and awaited without the tool touching the page until it is taken.
+ */
 async function lookup(page: Page): Promise<Lookup> {
-  const measured = page.evaluate(() => (window as unknown as { measureLookup(): Promise<Lookup> }).measureLookup());
+  const shown = page.evaluate(() => (window as unknown as { measureLookup(): Promise<Omit<Lookup, 'answerToVerdict'>> }).measureLookup());
   await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill('AUT-0001');
   await page.waitForTimeout(TAP_PAUSE_MS);
   await tap(page, null, 'Consultar');
-  await page.getByRole('dialog', { name: 'Dados' }).getByRole('button', { name: 'Salvar' }).waitFor();
+  const dialog = await shown;
   await page.waitForTimeout(TAP_PAUSE_MS);
+  const verdict = page.evaluate(() => (window as unknown as { measureVerdict(): Promise<number> }).measureVerdict());
   await tap(page, 'Dados', 'Salvar');
-  const run = await measured;
+  const answerToVerdict = await verdict;
   await page.getByRole('dialog', { name: 'Sucesso' }).getByRole('button', { name: 'Ok' }).click();
   await page.getByRole('dialog', { name: 'Sucesso' }).waitFor({ state: 'detached' });
-  return run;
+  return { ...dialog, answerToVerdict };
 }
 
 async function round(browser: Browser, url: string): Promise<Lookup[]> {
