@@ -10,7 +10,8 @@ import { SetUrlBaseView } from './views/set_url_base_view';
 const home = onDemand<{ screen: ScreenEntry }>(() => import('./views/home_view').then((m) => m.HomeView));
 const logout = onDemand<{ entry: DialogEntry<'logout'> }>(() => import('./dialogs/logout_dialog').then((m) => m.LogoutDialog));
 const configuracao = onDemand<{ entry: DialogEntry<'configuracao'> }>(() => import('./dialogs/config_dialog').then((m) => m.ConfigDialog));
-const usuario = onDemand<{ entry: DialogEntry<'usuario'> }>(() => import('./components/usuario_component').then((m) => m.UsuarioComponent));
+const loadUsuario = () => import('./components/usuario_component');
+const usuario = onDemand<{ entry: DialogEntry<'usuario'> }>(() => loadUsuario().then((m) => m.UsuarioComponent));
 const veredito = onDemand<{ entry: DialogEntry<'veredito'> }>(() => import('./components/veredito_dialog').then((m) => m.VereditoDialog));
 
 /** Which component draws each screen and dialog kind. */
@@ -31,12 +32,18 @@ const registry: StackRegistry = {
 };
 
 /**
- * Fetches the later screens and dialogs while the phone is idle after the first screen, so the home screen
- * opens at once after login and the first lookup's dialogs come as fast as the later ones.
+ * Fetches the later screens and dialogs while the phone is idle after the first screen, and draws the access
+ * data dialog's controls once off the page, so the home screen opens at once after login and the first
+ * lookup's dialogs come as fast as the later ones.
  */
 export function prefetchLaterScreens(): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-  idle(() => void Promise.all([home, logout, configuracao, usuario, veredito].map((entry) => entry.preload())).catch(() => undefined));
+  idle(() =>
+    void Promise.all([home, logout, configuracao, usuario, veredito].map((entry) => entry.preload()))
+      .then(loadUsuario)
+      .then((m) => m.aqueceUsuarioComponent())
+      .catch(() => undefined),
+  );
 }
 
 export function MyApp({ stack }: { stack: ScreenStack }) {

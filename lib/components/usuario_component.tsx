@@ -1,4 +1,6 @@
 import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { Controller, useForm, type Control, type ControllerRenderProps } from 'react-hook-form';
 import { RegistroController } from '../controllers/registro_controller';
 import type { UsuarioModel } from '../models/usuario_model';
@@ -313,4 +315,29 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
       {snackBar > 0 ? <Snackbar key={snackBar} message="Preencha todos os campos obrigatórios!" onClose={() => setSnackBar(0)} /> : null}
     </EntryDialog>
   );
+}
+
+/** The controls of the dialog once over, with no state of the app: see `aqueceUsuarioComponent`. */
+function Ensaio() {
+  const { control } = useForm<Campos>();
+  return (
+    <>
+      <Dropdown control={control} name="veiculo" label="Tipo de Veículo" value="Passeio" options={LABELS_VEICULO} onSelect={() => undefined} />
+      <Controller name="placa" control={control} render={({ field }) => <TextField hint="Placa" value="" ref={field.ref} onChange={() => undefined} />} />
+      <Controller name="comVeiculo" control={control} render={({ field }) => <Checkbox label="Com veículo" ref={field.ref} checked={false} onChange={() => undefined} />} />
+      <RadioGroup label="Sentido" options={[{ value: 'entrada', label: 'Entrada' }]} value="entrada" onChange={() => undefined} />
+      <Expandable summary="Destinos permitidos">{_row('Nome', '')}</Expandable>
+    </>
+  );
+}
+
+/**
+ * Draws the dialog's controls once off the page, while the phone is idle after the code has arrived. The
+ * first drawing of a control costs about three times the later ones (its code is compiled then), which
+ * made the first access data dialog of a run come late.
+ */
+export function aqueceUsuarioComponent(): void {
+  const root = createRoot(document.createElement('div'));
+  flushSync(() => root.render(<Ensaio />));
+  root.unmount();
 }
