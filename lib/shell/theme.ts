@@ -2,8 +2,9 @@ import { createTheme } from '@mui/material/styles';
 import scheme from './amber_scheme.json';
 
 /**
- * The light scheme generated from amber, mapped onto MUI. The system's dark setting shows this same
- * light theme, so there is no dark palette.
+ * The light scheme generated from amber, mapped onto MUI for the dialogs still drawn with MUI (see
+ * stack_dialog.tsx); everything else takes the same scheme from lib/ui/tokens.css. The system's dark
+ * setting shows this same light theme, so there is no dark palette.
  */
 export const theme = createTheme({
   palette: {
