@@ -82,11 +82,20 @@ for (const viewport of [
   { width: 320, height: 568 },
   { width: 360, height: 640 },
 ]) {
-  test(`at ${viewport.width}×${viewport.height} nothing is wider than the screen; the confirmation buttons share the width`, async ({ page, server }) => {
+  test(`at ${viewport.width}×${viewport.height} nothing is wider than the screen or cut short; the confirmation buttons share the width`, async ({ page, server }) => {
     await page.setViewportSize(viewport);
     await openApp(page, server);
     await expect(page.getByRole('heading', { name: 'Configuração' })).toBeVisible();
     expect(await wideElements(page), 'configuration screen').toEqual([]);
+    const cut = await page.getByRole('combobox', { name: 'Tipo de registro:' }).evaluate((select: HTMLSelectElement) => {
+      const style = getComputedStyle(select);
+      const context = new OffscreenCanvas(1, 1).getContext('2d')!;
+      context.font = style.font;
+      context.letterSpacing = style.letterSpacing;
+      const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return [...select.options].filter((option) => context.measureText(option.text).width > room).map((option) => option.text);
+    });
+    expect(cut, 'drop-down entries cut short').toEqual([]);
     await openApp(page, server, configuredSettings(server));
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(await wideElements(page), 'login screen').toEqual([]);
