@@ -28,6 +28,7 @@ test.describe('notice', () => {
     ['"Ok"', (page) => aviso(page).getByRole('button', { name: 'Ok' }).click()],
     ['a tap outside', (page) => tapOutside(page)],
     ['the back action', (page) => page.goBack()],
+    ['Escape', (page) => page.keyboard.press('Escape')],
   ];
   for (const [name, close] of closers) {
     test(`closes by ${name} and leaves the screen beneath`, async ({ page, server }) => {

@@ -1,4 +1,4 @@
-import { memo, Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { memo, Suspense, useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { CircularProgress } from '../ui';
 import { DialogVisibleContext } from './dialog_visible';
 import type { DialogEntry, DialogKind, Entry, ScreenEntry, ScreenKind, ScreenStack } from './screen_stack';
@@ -31,19 +31,11 @@ export function StackView({ stack, registry }: { stack: ScreenStack; registry: S
 
 /**
  * One entry, re-rendered only when it is covered or uncovered: opening a dialog does not render the
- * screens beneath it again. `onTop` is "shown" for a screen and "above the top-most screen" for a dialog.
+ * screens beneath it again, and covering a screen only hides it. `onTop` is "shown" for a screen and
+ * "above the top-most screen" for a dialog.
  */
 const StackEntry = memo(function StackEntry({ entry, registry, onTop }: { entry: Entry; registry: StackRegistry; onTop: boolean }) {
-  if (entry.type === 'screen') {
-    const Screen = registry.screens[entry.kind];
-    return (
-      <div className="ui-screen" hidden={!onTop} inert={!onTop}>
-        <Suspense fallback={<Loading />}>
-          <Screen screen={entry} />
-        </Suspense>
-      </div>
-    );
-  }
+  if (entry.type === 'screen') return <ScreenFrame entry={entry} registry={registry} shown={onTop} />;
   const Dialog = registry.dialogs[entry.kind] as ComponentType<{ entry: DialogEntry }>;
   return (
     <DialogVisibleContext.Provider value={onTop}>
@@ -53,3 +45,21 @@ const StackEntry = memo(function StackEntry({ entry, registry, onTop }: { entry:
     </DialogVisibleContext.Provider>
   );
 });
+
+function ScreenFrame({ entry, registry, shown }: { entry: ScreenEntry; registry: StackRegistry; shown: boolean }) {
+  const Screen = registry.screens[entry.kind];
+  // the same element each time, so hiding the frame leaves the screen itself alone
+  const content = useMemo(
+    () => (
+      <Suspense fallback={<Loading />}>
+        <Screen screen={entry} />
+      </Suspense>
+    ),
+    [Screen, entry],
+  );
+  return (
+    <div className="ui-screen" hidden={!shown} inert={!shown}>
+      {content}
+    </div>
+  );
+}
