@@ -153,7 +153,7 @@ test('every screen and dialog: names, dialogs, focus and touch targets', async (
   const dados = page.getByRole('dialog', { name: 'Dados' });
   await checkDialog(page, dados, 'access data dialog');
   await dados.getByRole('checkbox', { name: 'Com veículo' }).check();
-  await dados.getByText('Destinos permitidos').click();
+  await dados.getByRole('button', { name: 'Destinos permitidos' }).click();
   await checkState(page, 'access data dialog with the vehicle and destinations');
 
   const placa = dados.getByRole('textbox', { name: 'Placa' });

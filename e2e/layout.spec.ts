@@ -87,7 +87,7 @@ for (const screen of SCREENS) {
     test('"Salvar" in view with the destinations open and the vehicle section shown', async ({ page, server }) => {
       await signIn(page, server);
       const dialog = await abreDados(page, 'AUT-0001');
-      await dialog.getByText('Destinos permitidos').click();
+      await dialog.getByRole('button', { name: 'Destinos permitidos' }).click();
       await expect(dialog.getByText('Doca 3')).toBeVisible();
       await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
       await expect(dialog.getByRole('button', { name: 'Salvar' })).toBeInViewport({ ratio: 1 });
@@ -98,7 +98,7 @@ for (const screen of SCREENS) {
     test('"Salvar" in view with "Carreta" and both additional vehicles, then the verdict fits', async ({ page, server }) => {
       await signIn(page, server);
       const dialog = await abreDados(page, 'AUT-0004');
-      await dialog.getByText('Destinos permitidos').click();
+      await dialog.getByRole('button', { name: 'Destinos permitidos' }).click();
       await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
       await dialog.getByRole('textbox', { name: 'Veículo Adicional 1' }).fill('AAA1B11');
       await dialog.getByRole('textbox', { name: 'Veículo Adicional 2' }).fill('BBB2C22');

@@ -41,7 +41,7 @@ test('a typed code found, "Salvar", and "Sucesso" over a fresh home screen', asy
     await expect(dialog).toContainText(row);
   }
   await expect(dialog.getByText('Doca 3')).toBeHidden();
-  await dialog.getByText('Destinos permitidos').click();
+  await dialog.getByRole('button', { name: 'Destinos permitidos' }).click();
   await expect(dialog.getByText('Doca 3')).toBeVisible();
   await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
   await expect(dialog.getByRole('combobox', { name: 'Tipo de Veículo' })).toHaveValue('Passeio');
