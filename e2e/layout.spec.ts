@@ -34,17 +34,24 @@ function linesOf(scope: Locator, text: string): Promise<number> {
   }, text);
 }
 
-/** Elements inside `scope` that reach beyond the screen's sides, and whether the page itself scrolls sideways. */
+/**
+ * Elements inside `scope` that reach beyond the screen's sides or are squeezed below the height of what they
+ * hold (a section drawn over another), and whether the page itself scrolls sideways.
+ */
 function overflowing(scope: Locator): Promise<string[]> {
   return scope.evaluate((root) => {
+    const name = (element: Element) => `${element.tagName.toLowerCase()}.${element.className}`;
     const wide = [...root.querySelectorAll('*')]
       .filter((element) => {
         const rect = element.getBoundingClientRect();
         return rect.width > 0 && (rect.left < -0.5 || rect.right > innerWidth + 0.5);
       })
-      .map((element) => `${element.tagName.toLowerCase()}.${element.className}`);
+      .map(name);
+    const squeezed = [...root.querySelectorAll('*')]
+      .filter((element) => getComputedStyle(element).overflowY === 'hidden' && element.scrollHeight > element.clientHeight + 1)
+      .map((element) => `${name(element)} squeezed`);
     if (document.documentElement.scrollWidth > innerWidth) wide.push('the page scrolls sideways');
-    return wide;
+    return [...wide, ...squeezed];
   });
 }
 
@@ -87,9 +94,9 @@ for (const screen of SCREENS) {
     test('"Salvar" in view with the destinations open and the vehicle section shown', async ({ page, server }) => {
       await signIn(page, server);
       const dialog = await abreDados(page, 'AUT-0001');
+      await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
       await dialog.getByRole('button', { name: 'Destinos permitidos' }).click();
       await expect(dialog.getByText('Doca 3')).toBeVisible();
-      await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
       await expect(dialog.getByRole('button', { name: 'Salvar' })).toBeInViewport({ ratio: 1 });
       await expect(dialog.getByRole('button', { name: 'Cancelar' })).toBeInViewport({ ratio: 1 });
       expect(await overflowing(dialog)).toEqual([]);
