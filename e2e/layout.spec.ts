@@ -78,8 +78,17 @@ for (const screen of SCREENS) {
 
       await placa.fill('ABC');
       await dialog.getByRole('button', { name: 'Salvar' }).click();
-      await expect(dialog.getByText('Value must have a length greater than or equal to 7.')).toBeVisible();
+      const rule = dialog.getByText('Value must have a length greater than or equal to 7.');
+      await expect(rule).toBeInViewport({ ratio: 1 });
       expect(await linesOf(dialog, 'Value must have a length greater than or equal to 7.')).toBeLessThanOrEqual(2);
+      // the snack bar leaves the buttons free to tap
+      await expect(page.getByRole('alert')).toBeVisible();
+      for (const name of ['Cancelar', 'Salvar']) {
+        const button = dialog.getByRole('button', { name });
+        const box = (await button.boundingBox())!;
+        const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('button')?.textContent, [box.x + box.width / 2, box.y + box.height / 2]);
+        expect(hit, `${name} under the snack bar`).toBe(name);
+      }
       expect(await overflowing(dialog)).toEqual([]);
     });
 

@@ -127,6 +127,10 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
     () => setState(salvarAcesso(state, usuario, placaController, (...args) => void UsuarioRepository.registrarAcesso(...args))),
     () => setSnackBar((count) => count + 1),
   );
+  // the focus is on the failing field; its error text, under it, is brought into view as well
+  useEffect(() => {
+    if (snackBar > 0) document.querySelector('.usuario-dialog .ui-field--error .ui-field__supporting')?.scrollIntoView({ block: 'center' });
+  }, [snackBar]);
 
   function buildUserInfo(): ReactNode {
     const documento =
