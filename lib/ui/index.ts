@@ -11,7 +11,8 @@
  *   <Checkbox label="Com veículo" checked={c} onChange={(e) => set(e.target.checked)} />
  *   <RadioGroup label="Sentido" options={[{ value: 'E', label: 'Entrada' }]} value={v} onChange={set} />
  *   <Expandable summary="Destinos permitidos">…</Expandable>
- *   <Snackbar key={n} message="…" onClose={hide} />                  // inside the dialog it belongs to
+ *   <Snackbar key={n} message="…" onClose={hide} />                  // inside the dialog it belongs to;
+ *                                     // an ancestor's --ui-keyboard-inset (px) lifts it above the keyboard
  *
  * Dialogs of the screen stack use `EntryDialog` from lib/shell/entry_dialog (it wires the back action and
  * the barrier rule to the stack) with DialogTitle / DialogContent / DialogActions inside; `className=
