@@ -1,42 +1,55 @@
-// The main road's two waits in Chromium at 4x CPU throttling: from the "Consultar" tap to the progress
-// dialog on screen, and from the lookup's answer arriving to the access data dialog on screen.
-// Median of RUNS, against the 16.7 ms frame. Run: npm run bench:main-road [-- --rate=N] (N: CPU slow-down, 4 by default)
-import type { Page } from '@playwright/test';
-import { ensureAppBuilt } from '../server/build_app';
+// The main road's waits in Chromium at 4x CPU throttling: from the "Consultar" tap to the progress dialog on
+// screen, from the lookup's answer arriving to the access data dialog on screen, and from the registration's
+// answer to the verdict on screen; for the first lookup after sign-in and for the later ones apart, since the
+// first may wait for code. Each round signs in afresh to every build in turn (see --landed) and runs LOOKUPS
+// lookups there. Medians, against the 16.7 ms frame.
+// Run: npm run bench:main-road [-- --rate=N --rounds=N --pause=MS --landed=DIR] (N: CPU slow-down, 4 by default;
+// MS: the operator's pause between sign-in and the first lookup, 2000 by default;
+// DIR: another build's dist/, compared in the same run)
+import type { Browser, Page } from '@playwright/test';
 import { startReferenceServer } from '../server/reference_server';
-import { fmt, launchChromium, median, throttleCpu } from './browser';
+import { buildsToCompare, fmt, launchChromium, median, numberOption, throttleCpu } from './browser';
 
-const RUNS = 20;
-const RATE = Number(process.argv.find((arg) => arg.startsWith('--rate='))?.slice('--rate='.length) ?? 4);
+const ROUNDS = numberOption('rounds', 7);
+const LOOKUPS = 4;
+const RATE = numberOption('rate', 4);
 const FRAME_MS = 1000 / 60;
 const TARGET_FRAMES = 2;
-/** The lookup's answer is held back this long, so the progress dialog is drawn before the answer lands. */
+/** The answers are held back this long, so the progress dialog is drawn before the answer lands. */
 const ANSWER_DELAY_MS = 300;
+/** The operator's time between signing in and the first lookup. */
+const OPERATOR_PAUSE_MS = numberOption('pause', 2000);
+/** The operator's time between typing and tapping, and between two taps on a dialog. */
+const TAP_PAUSE_MS = 500;
 const DEMO = { userName: 'porteiro', password: 'portaria2026', identificador: 'portaria-1' };
 
-interface Run {
+interface Lookup {
   tapToProgress: number;
   answerToDialog: number;
+  answerToVerdict: number;
 }
 
-// A string, so the bundler's helpers stay out of the page. "On screen": the frame after the one in which
-// the dialog entered the document, taken when that frame's rendering work is done.
+// A string, so the bundler's helpers stay out of the page; armed before each tap and read once taken, so
+// nothing of the tool runs in between. "On screen": the frame after the one in which the dialog became
+// shown, taken when that frame's rendering work is done.
 const PROBE = `(() => {
   const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve(performance.now());
     channel.port2.postMessage(0);
   }));
-  const dialogWith = (text) => [...document.querySelectorAll('[role="dialog"]')].some((d) => d.textContent.startsWith(text));
+  const shownDialogWith = (text) => [...document.querySelectorAll('dialog[open], [role="dialog"]')].some((d) => d.textContent.startsWith(text));
   const appeared = (text) => new Promise((resolve) => {
-    if (dialogWith(text)) return resolve();
+    if (shownDialogWith(text)) return resolve();
     const observer = new MutationObserver(() => {
-      if (!dialogWith(text)) return;
+      if (!shownDialogWith(text)) return;
       observer.disconnect();
       resolve();
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['open'] });
   });
+  const answered = (path) => performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).at(-1).responseEnd;
+  // resolves once the access data dialog is on screen
   window.measureLookup = () => {
     let tap = 0;
     const onClick = (event) => {
@@ -47,11 +60,15 @@ const PROBE = `(() => {
     const dialog = appeared('Dados').then(painted);
     return Promise.all([progress, dialog]).then(([progressAt, dialogAt]) => {
       document.removeEventListener('click', onClick, true);
-      const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('api/obterAutorizacaoAcesso')).at(-1);
-      performance.clearResourceTimings();
-      return { tapToProgress: progressAt - tap, answerToDialog: dialogAt - answer.responseEnd };
+      return { tapToProgress: progressAt - tap, answerToDialog: dialogAt - answered('api/obterAutorizacaoAcesso') };
     });
   };
+  // resolves once the verdict is on screen
+  window.measureVerdict = () => appeared('Sucesso').then(painted).then((verdictAt) => {
+    const answerToVerdict = verdictAt - answered('api/registrarAcesso');
+    performance.clearResourceTimings();
+    return answerToVerdict;
+  });
 })()`;
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -67,48 +84,100 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).waitFor();
 }
 
-async function lookup(page: Page): Promise<Run> {
-  const measured = page.evaluate(() => (window as unknown as { measureLookup(): Promise<Run> }).measureLookup());
-  await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill('AUT-0001');
-  // a raw tap: a locator click would also run Playwright's own hit-target checks inside the click task
-  const box = (await page.getByRole('button', { name: 'Consultar' }).boundingBox())!;
+/** A raw tap: a locator click would also run Playwright's own hit-target checks inside the click task. */
+async function tap(page: Page, dialog: string | null, button: string): Promise<void> {
+  const scope = dialog ? page.getByRole('dialog', { name: dialog }) : page;
+  const box = (await scope.getByRole('button', { name: button }).boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  const run = await measured;
-  await page.getByRole('dialog', { name: 'Dados' }).getByRole('button', { name: 'Cancelar' }).click();
-  await page.getByRole('dialog', { name: 'Dados' }).waitFor({ state: 'detached' });
-  return run;
+}
+
+/**
+ * One lookup and its registration: "Consultar", "Salvar" without a vehicle, then "Ok" on the verdict. Each
+ * measurement is armed before its tap and awaited without the tool touching the page until it is taken.
+ */
+async function lookup(page: Page): Promise<Lookup> {
+  const shown = page.evaluate(() => (window as unknown as { measureLookup(): Promise<Omit<Lookup, 'answerToVerdict'>> }).measureLookup());
+  await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill('AUT-0001');
+  await page.waitForTimeout(TAP_PAUSE_MS);
+  await tap(page, null, 'Consultar');
+  const dialog = await shown;
+  await page.waitForTimeout(TAP_PAUSE_MS);
+  const verdict = page.evaluate(() => (window as unknown as { measureVerdict(): Promise<number> }).measureVerdict());
+  await tap(page, 'Dados', 'Salvar');
+  const answerToVerdict = await verdict;
+  await page.getByRole('dialog', { name: 'Sucesso' }).getByRole('button', { name: 'Ok' }).click();
+  await page.getByRole('dialog', { name: 'Sucesso' }).waitFor({ state: 'detached' });
+  return { ...dialog, answerToVerdict };
+}
+
+async function round(browser: Browser, url: string): Promise<Lookup[]> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PROBE);
+    await throttleCpu(page, RATE);
+    await signIn(page, url);
+    await page.waitForTimeout(OPERATOR_PAUSE_MS);
+    const lookups: Lookup[] = [];
+    for (let i = 0; i < LOOKUPS; i++) lookups.push(await lookup(page));
+    return lookups;
+  } finally {
+    await context.close();
+  }
 }
 
 export async function benchMainRoad(): Promise<void> {
-  const dist = await ensureAppBuilt(process.cwd());
-  const server = await startReferenceServer({ port: 0, staticDir: dist });
-  server.override(async (req) => {
-    if (req.path === '/api/obterAutorizacaoAcesso') await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
-    return false;
-  });
+  const builds = await buildsToCompare(process.cwd());
+  const servers = await Promise.all(builds.map((build) => startReferenceServer({ port: 0, staticDir: build.dir })));
+  for (const server of servers) {
+    server.override(async (req) => {
+      if (req.path.startsWith('/api/')) await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
+      return false;
+    });
+  }
   const browser = await launchChromium();
+  const rounds: Lookup[][][] = builds.map(() => []);
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript(PROBE);
-    await signIn(page, server.url);
-    await throttleCpu(page, RATE);
-    await lookup(page); // warm-up: the dialog's code is loaded, its first layout done
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await lookup(page));
-    console.log(`main road, ${RUNS} lookups at ${RATE}x CPU throttling (frame ${fmt(FRAME_MS)} ms, target ≤ ${TARGET_FRAMES} frames)`);
-    for (const [name, key] of [
-      ['"Consultar" tap → progress dialog on screen', 'tapToProgress'],
-      ['lookup answer → access data dialog on screen', 'answerToDialog'],
-    ] as const) {
-      const values = runs.map((run) => run[key]);
-      const m = median(values);
-      console.log(
-        `  ${name}: median ${fmt(m)} ms = ${fmt(m / FRAME_MS, 2)} frames (min ${fmt(Math.min(...values))}, max ${fmt(Math.max(...values))}) ${m <= TARGET_FRAMES * FRAME_MS ? 'within' : 'OVER'} target`,
-      );
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const [index, server] of servers.entries()) rounds[index].push(await round(browser, server.url));
     }
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((server) => server.close()));
+  }
+  const frames = (ms: number) => `${fmt(ms)} ms = ${fmt(ms / FRAME_MS, 2)} frames`;
+  const medians = builds.map((_, index) => {
+    const first = rounds[index].map((lookups) => lookups[0]);
+    const later = rounds[index].flatMap((lookups) => lookups.slice(1));
+    const of = (lookups: Lookup[], key: keyof Lookup) => median(lookups.map((l) => l[key]));
+    return {
+      tapToProgress: of(later, 'tapToProgress'),
+      answerToDialog: of(later, 'answerToDialog'),
+      answerToVerdict: of(later, 'answerToVerdict'),
+      firstTapToProgress: of(first, 'tapToProgress'),
+      firstAnswerToDialog: of(first, 'answerToDialog'),
+      firstAnswerToVerdict: of(first, 'answerToVerdict'),
+    };
+  });
+  console.log(
+    `main road at ${RATE}x CPU throttling, 360x640, ${ROUNDS} rounds of a sign-in and ${LOOKUPS} lookups per build, builds alternating ` +
+      `(frame ${fmt(FRAME_MS)} ms, target ≤ ${TARGET_FRAMES} frames; "later": median of ${ROUNDS * (LOOKUPS - 1)}, "first": median of ${ROUNDS})`,
+  );
+  const rows = [
+    ['"Consultar" tap → progress dialog on screen', 'tapToProgress', 'firstTapToProgress'],
+    ['lookup answer → access data dialog on screen', 'answerToDialog', 'firstAnswerToDialog'],
+    ['registration answer → verdict on screen', 'answerToVerdict', 'firstAnswerToVerdict'],
+  ] as const;
+  for (const [name, later, first] of rows) {
+    console.log(`  ${name}:`);
+    for (const [index, build] of builds.entries()) {
+      const m = medians[index];
+      console.log(
+        `    ${build.name}: later ${frames(m[later])} ${m[later] <= TARGET_FRAMES * FRAME_MS ? 'within' : 'OVER'} target; ` +
+          `first ${frames(m[first])} (first / later ${fmt(m[first] / m[later], 2)})`,
+      );
+    }
+    if (builds.length > 1) console.log(`    new / landed: later ${fmt(medians[0][later] / medians[1][later], 2)}, first ${fmt(medians[0][first] / medians[1][first], 2)}`);
   }
 }
 

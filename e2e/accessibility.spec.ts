@@ -24,7 +24,7 @@ function smallTargets(page: Page): Promise<string[]> {
         control instanceof HTMLInputElement && (control.type === 'checkbox' || control.type === 'radio')
           ? (control.closest('label') ?? control.parentElement!)
           : control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement
-            ? (control.closest<HTMLElement>('.MuiInputBase-root') ?? control)
+            ? (control.closest<HTMLElement>('.ui-field__box, .MuiInputBase-root') ?? control)
             : control;
       const box = target.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || getComputedStyle(target).visibility === 'hidden') continue;
@@ -77,18 +77,27 @@ async function checkDialog(page: Page, dialog: Locator, state: string): Promise<
   await checkState(page, state);
 }
 
-/** Opens a drop-down and waits for its list to finish appearing, so its colours are the final ones. */
-async function openList(page: Page, combobox: Locator): Promise<void> {
+/**
+ * Opens a drop-down and waits for its list to finish appearing, so its colours are the final ones; gives
+ * back how to pick an option of it. A native drop-down opens the phone's own picker, which is not part of
+ * the page.
+ */
+async function openList(page: Page, combobox: Locator): Promise<(option: string) => Promise<void>> {
+  if (await combobox.evaluate((element) => element instanceof HTMLSelectElement)) {
+    return async (option) => {
+      await combobox.selectOption(option);
+      await expect(combobox).toHaveValue(option);
+    };
+  }
   await combobox.click();
   const list = page.locator('.MuiMenu-paper');
   await expect(list).toBeVisible();
   await expect.poll(() => list.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
-}
-
-/** Picks an option and waits for the list to be gone. */
-async function choose(page: Page, option: string): Promise<void> {
-  await page.getByRole('option', { name: option, exact: true }).click();
-  await expect(page.locator('.MuiMenu-paper')).toHaveCount(0);
+  // picks an option and waits for the list to be gone
+  return async (option) => {
+    await page.getByRole('option', { name: option, exact: true }).click();
+    await expect(list).toHaveCount(0);
+  };
 }
 
 const focusedName = (page: Page) =>
@@ -104,9 +113,9 @@ test('every screen and dialog: names, dialogs, focus and touch targets', async (
   await openApp(page, server);
   await expect(page.getByRole('textbox', { name: 'Endereço do servidor' })).toBeVisible();
   await checkState(page, 'configuration screen');
-  await openList(page, page.getByRole('combobox', { name: 'Tipo de registro:' }));
+  const chooseDirection = await openList(page, page.getByRole('combobox', { name: 'Tipo de registro:' }));
   await checkState(page, 'direction list');
-  await choose(page, 'Entrada');
+  await chooseDirection('Entrada');
 
   const confirmar = page.getByRole('button', { name: 'Confirmar' });
   await confirmar.click();
@@ -154,9 +163,9 @@ test('every screen and dialog: names, dialogs, focus and touch targets', async (
   await checkState(page, 'plate rule failed, with the snack bar');
   await placa.fill('ABC1D23');
 
-  await openList(page, dados.getByRole('combobox', { name: 'Tipo de Veículo' }));
+  const chooseVehicleType = await openList(page, dados.getByRole('combobox', { name: 'Tipo de Veículo' }));
   await checkState(page, 'vehicle type list');
-  await choose(page, 'Serviço (não identificado)');
+  await chooseVehicleType('Serviço (não identificado)');
   await expect(dados.getByRole('combobox', { name: 'Tipo de Serviço' })).toBeVisible();
   await checkState(page, 'service vehicle');
 

@@ -83,12 +83,11 @@ test.describe('configuration screen', () => {
 
   test('every new screen starts on "Entrada", whatever is stored', async ({ page, server }) => {
     await openApp(page, server, { sentidoPermitido: 'Saída' });
-    await expect(page.getByRole('combobox')).toHaveText('Entrada');
-    await page.getByRole('combobox').click();
-    await expect(page.getByRole('option')).toHaveText(['Entrada', 'Saída', 'Entrada e saída']);
-    await page.getByRole('option', { name: 'Entrada e saída' }).click();
-    await expect(page.getByRole('combobox')).toHaveText('Entrada e saída');
-    await page.keyboard.press('Escape');
+    const list = page.getByRole('combobox', { name: 'Tipo de registro:' });
+    await expect(list).toHaveValue('Entrada');
+    await expect(list.getByRole('option')).toHaveText(['Entrada', 'Saída', 'Entrada e saída']);
+    await list.selectOption('Entrada e saída');
+    await expect(list).toHaveValue('Entrada e saída');
     await configure(page, server.url, 'portaria-1');
     await expect(loginScreen(page)).toBeVisible();
     await expect.poll(() => storedSetting(page, 'sentidoPermitido')).toBe('Entrada e saída');

@@ -44,7 +44,7 @@ test('a typed code found, "Salvar", and "Sucesso" over a fresh home screen', asy
   await dialog.getByRole('button', { name: 'Destinos permitidos' }).click();
   await expect(dialog.getByText('Doca 3')).toBeVisible();
   await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
-  await expect(dialog.getByRole('combobox', { name: 'Tipo de Veículo' })).toHaveText('Passeio');
+  await expect(dialog.getByRole('combobox', { name: 'Tipo de Veículo' })).toHaveValue('Passeio');
   await expect(placa(page)).toHaveValue('ABC1D23');
   await expect(dialog.getByRole('radio', { name: 'Entrada' })).toBeChecked();
   await dialog.getByRole('radio', { name: 'Saída' }).check();
@@ -181,11 +181,10 @@ test('the unidentified service type sends its service and no plate', async ({ pa
   await abreDados(page, server, 'AUT-0006');
   const dialog = dados(page);
   await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
-  await dialog.getByRole('combobox', { name: 'Tipo de Veículo' }).click();
-  await page.getByRole('option', { name: 'Serviço (não identificado)' }).click();
+  await dialog.getByRole('combobox', { name: 'Tipo de Veículo' }).selectOption('Serviço (não identificado)');
   await expect(placa(page)).toHaveCount(0);
-  await dialog.getByRole('combobox', { name: 'Tipo de Serviço' }).click();
-  await page.getByRole('option', { name: 'Empilhadeira' }).click();
+  await expect(dialog.getByRole('combobox', { name: 'Tipo de Serviço' })).toHaveValue('Bobcat');
+  await dialog.getByRole('combobox', { name: 'Tipo de Serviço' }).selectOption('Empilhadeira');
   await dialog.getByRole('button', { name: 'Salvar' }).click();
   await expect(page.getByRole('dialog', { name: 'Sucesso' })).toBeVisible();
   expect(registros(server)).toEqual([
@@ -262,8 +261,9 @@ test('markup from the server is shown as text', async ({ page, server }) => {
   expect(alerts).toEqual([]);
 });
 
-test('the content keeps the keyboard\'s height free at its bottom', async ({ page, server }) => {
+test('the dialog ends above the keyboard: the focused field and the buttons stay in view', async ({ page, server }) => {
   // Chromium on a desktop has no on-screen keyboard: a stand-in visual viewport shrinks as one would
+  await page.setViewportSize({ width: 360, height: 640 });
   await page.addInitScript(() => {
     const viewport = Object.assign(new EventTarget(), { height: innerHeight, width: innerWidth, scale: 1, offsetTop: 0, offsetLeft: 0 });
     Object.defineProperty(window, 'visualViewport', { get: () => viewport });
@@ -272,11 +272,37 @@ test('the content keeps the keyboard\'s height free at its bottom', async ({ pag
       viewport.dispatchEvent(new Event('resize'));
     };
   });
+  const keyboard = (height: number) => page.evaluate((h) => (window as unknown as { keyboard(height: number): void }).keyboard(h), height);
+  const bottom = (locator: ReturnType<typeof dados>) => locator.evaluate((element) => element.getBoundingClientRect().bottom);
   await abreDados(page, server, 'AUT-0001');
-  const content = dados(page).locator('.MuiDialogContent-root');
-  await expect(content).toHaveCSS('padding-bottom', '16px');
-  await page.evaluate(() => (window as unknown as { keyboard(height: number): void }).keyboard(300));
-  await expect(content).toHaveCSS('padding-bottom', '316px');
-  await page.evaluate(() => (window as unknown as { keyboard(height: number): void }).keyboard(0));
-  await expect(content).toHaveCSS('padding-bottom', '16px');
+  await dados(page).getByRole('checkbox', { name: 'Com veículo' }).check();
+  await placa(page).focus();
+  await keyboard(300);
+  const above = 640 - 300;
+  await expect.poll(() => bottom(dados(page))).toBeLessThanOrEqual(above);
+  for (const control of [placa(page), dados(page).getByRole('button', { name: 'Salvar' }), dados(page).getByRole('button', { name: 'Cancelar' })]) {
+    await expect(control).toBeInViewport();
+    expect(await bottom(control)).toBeLessThanOrEqual(above);
+  }
+  await keyboard(0);
+  await expect.poll(() => bottom(dados(page))).toBeGreaterThan(above);
+});
+
+test('each verdict vibrates its own pattern: one short pulse for "Sucesso", three for "Erro"', async ({ page, server }) => {
+  await page.addInitScript(() => {
+    const patterns: unknown[] = [];
+    Object.defineProperty(window, 'vibrations', { value: patterns });
+    Object.defineProperty(navigator, 'vibrate', { value: (pattern: unknown) => patterns.push(pattern) > 0 });
+  });
+  const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
+  await abreDados(page, server, 'AUT-0002');
+  await dados(page).getByRole('button', { name: 'Salvar' }).click();
+  await page.getByRole('dialog', { name: 'Sucesso' }).getByRole('button', { name: 'Ok' }).click();
+  expect(await vibrations()).toEqual([[80]]);
+
+  answer(server, REGISTRO, 200, '{"codigo":3,"mensagem":"Informe a placa do veículo."}');
+  await consulta(page, 'AUT-0002');
+  await dados(page).getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.getByRole('dialog', { name: 'Erro' })).toBeVisible();
+  expect(await vibrations()).toEqual([[80], [80, 80, 80, 80, 80]]);
 });

@@ -1,4 +1,4 @@
-import { DEMO, aviso, expect, openApp, signIn, tapOutside, test, type StoredSettings } from './fixtures';
+import { DEMO, aviso, configuredSettings, expect, openApp, signIn, tapOutside, test, type StoredSettings } from './fixtures';
 
 const configHeading = { name: 'Configuração' } as const;
 
@@ -28,6 +28,7 @@ test.describe('notice', () => {
     ['"Ok"', (page) => aviso(page).getByRole('button', { name: 'Ok' }).click()],
     ['a tap outside', (page) => tapOutside(page)],
     ['the back action', (page) => page.goBack()],
+    ['Escape', (page) => page.keyboard.press('Escape')],
   ];
   for (const [name, close] of closers) {
     test(`closes by ${name} and leaves the screen beneath`, async ({ page, server }) => {
@@ -55,8 +56,16 @@ test('the progress dialog ignores a tap outside and closes on back', async ({ pa
   await expect(page.getByRole('button', { name: 'Consultar' })).toBeVisible();
 });
 
-test('the password is kept only encrypted, and still opens the next login screen filled', async ({ page, server, consoleLines }) => {
-  await signIn(page, server);
+test('the password is kept only encrypted and out of the markup, and still opens the next login screen filled', async ({ page, server, consoleLines }) => {
+  const inMarkup = () => page.evaluate((secret) => document.documentElement.outerHTML.includes(secret), DEMO.password);
+  const senha = page.getByRole('textbox', { name: 'Senha' });
+  await openApp(page, server, configuredSettings(server));
+  await page.getByRole('textbox', { name: 'Usuário' }).fill(DEMO.userName);
+  await senha.pressSequentially(DEMO.password);
+  expect(await inMarkup(), 'the password in the markup while typed').toBe(false);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' })).toBeVisible();
+
   const leaks = () =>
     page.evaluate(async (secret) => {
       const found: string[] = [];
@@ -94,14 +103,15 @@ test('the password is kept only encrypted, and still opens the next login screen
         }
         db.close();
       }
-      return { found, body: document.body.innerText.includes(secret) };
+      return { found, body: document.body.innerText.includes(secret), markup: document.documentElement.outerHTML.includes(secret) };
     }, DEMO.password);
   await expect.poll(async () => (await page.evaluate(() => indexedDB.databases())).length).toBeGreaterThan(0);
-  expect(await leaks()).toEqual({ found: [], body: false });
+  expect(await leaks()).toEqual({ found: [], body: false, markup: false });
   expect(consoleLines.join('\n')).not.toContain(DEMO.password);
 
   await page.reload(); // a new run on the same device
-  await expect(page.getByRole('textbox', { name: 'Senha' })).toHaveValue(DEMO.password);
+  await expect(senha).toHaveValue(DEMO.password);
+  expect(await inMarkup(), 'the password in the markup when prefilled').toBe(false);
 });
 
 test('settings that cannot be opened say so, and "Tentar novamente" starts the app once they can', async ({ page, server }) => {

@@ -1,13 +1,11 @@
 import { useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
 import { searchRecognizedText } from './camera_button_search';
 import { errorText, logLine } from './platform/console';
 import { stillPicture } from './platform/still_picture';
 import { textRecognizer, type TextRecognizer } from './platform/text_recognizer';
 import { mostraAviso } from './shell/dialogs';
+import { Button, CircularProgress, DocumentScannerIcon } from './ui';
+import './camera_button.css';
 
 // A reading that takes longer than this shows a small spinner on the button.
 const SLOW_READING_MS = 1000;
@@ -75,23 +73,11 @@ export function CameraButton({ onTextRecognized }: { onTextRecognized: (text: st
   };
 
   return (
-    <Box sx={{ position: 'relative', display: 'inline-flex' }}>
-      <Button
-        variant="contained"
-        aria-label="Ler documento ou placa por foto"
-        onClick={onPress}
-        sx={{ minWidth: 56, minHeight: 48 }}
-      >
+    <span className="camera-button">
+      <Button variant="filled" aria-label="Ler documento ou placa por foto" onClick={onPress} className="camera-button__press">
         <DocumentScannerIcon />
       </Button>
-      {slowReadings > 0 && (
-        <CircularProgress
-          size={18}
-          thickness={5}
-          aria-hidden
-          sx={{ position: 'absolute', top: 4, right: 4, color: 'primary.contrastText', pointerEvents: 'none' }}
-        />
-      )}
-    </Box>
+      {slowReadings > 0 && <CircularProgress size={18} className="camera-button__reading" />}
+    </span>
   );
 }

@@ -23,7 +23,7 @@ it('stays enabled, runs every press, and shows the spinner only while a reading 
   const recognized = vi.fn();
   const { container } = render(<CameraButton onTextRecognized={recognized} />);
   const button = screen.getByRole('button', { name: 'Ler documento ou placa por foto' });
-  const spinner = () => container.querySelector('.MuiCircularProgress-root');
+  const spinner = () => container.querySelector('.ui-progress');
 
   fireEvent.click(button);
   fireEvent.click(button);

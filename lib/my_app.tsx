@@ -1,48 +1,51 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { lazy } from 'react';
 import { AvisoDialog } from './shell/aviso_dialog';
-import type { ScreenStack } from './shell/screen_stack';
+import { onDemand } from './shell/on_demand';
+import type { DialogEntry, ScreenEntry, ScreenStack } from './shell/screen_stack';
 import { StackView, type StackRegistry } from './shell/stack_view';
-import { theme } from './shell/theme';
 import { ValidandoDialog } from './shell/validando_dialog';
 import { LoginView } from './views/login_view';
 import { SetUrlBaseView } from './views/set_url_base_view';
 
-const loadHome = () => import('./views/home_view');
-const loadLogout = () => import('./dialogs/logout_dialog');
-const loadConfig = () => import('./dialogs/config_dialog');
+// everything after sign-in loads on demand
+const home = onDemand<{ screen: ScreenEntry }>(() => import('./views/home_view').then((m) => m.HomeView));
+const logout = onDemand<{ entry: DialogEntry<'logout'> }>(() => import('./dialogs/logout_dialog').then((m) => m.LogoutDialog));
+const configuracao = onDemand<{ entry: DialogEntry<'configuracao'> }>(() => import('./dialogs/config_dialog').then((m) => m.ConfigDialog));
 const loadUsuario = () => import('./components/usuario_component');
-const loadVeredito = () => import('./components/veredito_dialog');
+const usuario = onDemand<{ entry: DialogEntry<'usuario'> }>(() => loadUsuario().then((m) => m.UsuarioComponent));
+const veredito = onDemand<{ entry: DialogEntry<'veredito'> }>(() => import('./components/veredito_dialog').then((m) => m.VereditoDialog));
 
-/** Which component draws each screen and dialog kind; everything after sign-in loads on demand. */
+/** Which component draws each screen and dialog kind. */
 const registry: StackRegistry = {
   screens: {
     config: SetUrlBaseView,
     login: LoginView,
-    home: lazy(() => loadHome().then((m) => ({ default: m.HomeView }))),
+    home: home.Component,
   },
   dialogs: {
     aviso: AvisoDialog,
     validando: ValidandoDialog,
-    logout: lazy(() => loadLogout().then((m) => ({ default: m.LogoutDialog }))),
-    configuracao: lazy(() => loadConfig().then((m) => ({ default: m.ConfigDialog }))),
-    usuario: lazy(() => loadUsuario().then((m) => ({ default: m.UsuarioComponent }))),
-    veredito: lazy(() => loadVeredito().then((m) => ({ default: m.VereditoDialog }))),
+    logout: logout.Component,
+    configuracao: configuracao.Component,
+    usuario: usuario.Component,
+    veredito: veredito.Component,
   },
 };
 
-/** Fetches the later screens while the phone is idle, so the home screen opens at once after login. */
+/**
+ * Fetches the later screens and dialogs while the phone is idle after the first screen, and draws the access
+ * data dialog's controls once off the page, so the home screen opens at once after login and the first
+ * lookup's dialogs come as fast as the later ones.
+ */
 export function prefetchLaterScreens(): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-  idle(() => void Promise.all([loadHome(), loadLogout(), loadConfig(), loadUsuario(), loadVeredito()]).catch(() => undefined));
+  idle(() =>
+    void Promise.all([home, logout, configuracao, usuario, veredito].map((entry) => entry.preload()))
+      .then(loadUsuario)
+      .then((m) => m.aqueceUsuarioComponent())
+      .catch(() => undefined),
+  );
 }
 
 export function MyApp({ stack }: { stack: ScreenStack }) {
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <StackView stack={stack} registry={registry} />
-    </ThemeProvider>
-  );
+  return <StackView stack={stack} registry={registry} />;
 }

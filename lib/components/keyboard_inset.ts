@@ -26,25 +26,33 @@ function inset(): number {
   return window.visualViewport ? keyboardInset(window.innerHeight, window.visualViewport) : 0;
 }
 
-// Measured only when the viewport changes: reading the viewport's size while rendering would force a layout
+// Measured only when the viewport changes: reading the viewport's size while rendering would force a layout.
+// One measurement for every subscriber (a screen and the dialog over it), each told of every change.
 let current = 0;
+const listeners = new Set<() => void>();
+
+function update(): void {
+  const next = inset();
+  if (next === current) return;
+  current = next;
+  for (const listener of listeners) listener();
+}
 
 function subscribe(listener: () => void): () => void {
   const viewport = window.visualViewport;
   const keyboard = virtualKeyboard();
-  const update = () => {
-    const next = inset();
-    if (next === current) return;
-    current = next;
-    listener();
-  };
-  viewport?.addEventListener('resize', update);
-  viewport?.addEventListener('scroll', update);
-  keyboard?.addEventListener('geometrychange', update);
+  listeners.add(listener);
+  if (listeners.size === 1) {
+    viewport?.addEventListener('resize', update);
+    viewport?.addEventListener('scroll', update);
+    keyboard?.addEventListener('geometrychange', update);
+  }
   // the value may be stale from an earlier dialog: measure again once this frame is out
   const frame = requestAnimationFrame(update);
   return () => {
     cancelAnimationFrame(frame);
+    listeners.delete(listener);
+    if (listeners.size > 0) return;
     viewport?.removeEventListener('resize', update);
     viewport?.removeEventListener('scroll', update);
     keyboard?.removeEventListener('geometrychange', update);

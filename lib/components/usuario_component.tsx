@@ -1,32 +1,16 @@
-import ExpandMore from '@mui/icons-material/ExpandMore';
-import Accordion from '@mui/material/Accordion';
-import AccordionDetails from '@mui/material/AccordionDetails';
-import AccordionSummary from '@mui/material/AccordionSummary';
-import Button from '@mui/material/Button';
-import Checkbox from '@mui/material/Checkbox';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import FormControl from '@mui/material/FormControl';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import FormLabel from '@mui/material/FormLabel';
-import MenuItem from '@mui/material/MenuItem';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
-import Snackbar from '@mui/material/Snackbar';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
-import { styled, type SxProps, type Theme } from '@mui/material/styles';
-import { useId, useState, type ReactNode } from 'react';
-import { Controller, useForm, type Control } from 'react-hook-form';
+import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { Controller, useForm, type Control, type ControllerRenderProps } from 'react-hook-form';
 import { RegistroController } from '../controllers/registro_controller';
+import type { UsuarioModel } from '../models/usuario_model';
 import { UsuarioRepository } from '../repositories/usuario_repository';
+import { EntryDialog } from '../shell/entry_dialog';
 import { navigation } from '../shell/navigation';
 import type { DialogEntry } from '../shell/screen_stack';
-import { StackDialog } from '../shell/stack_dialog';
 import { useTextValue } from '../shell/text_value';
 import { TokenUsuario } from '../token_usuario';
-import { literalInput } from '../views/hint_field';
+import { Button, Checkbox, DialogActions, DialogContent, DialogTitle, Expandable, RadioGroup, Select, Snackbar, TextField } from '../ui';
 import { useKeyboardInset } from './keyboard_inset';
 import {
   LABELS_VEICULO,
@@ -42,8 +26,16 @@ import {
   type SentidoOpcoes,
   type UsuarioAction,
 } from './usuario_state';
+import './usuario_component.css';
 
 export { SentidoOpcoes, formatCpf } from './usuario_state';
+
+declare module '../shell/screen_stack' {
+  interface DialogKinds {
+    /** The access data dialog over the home screen. */
+    usuario: { model: UsuarioModel };
+  }
+}
 
 /** The form's named fields. Their stored values are never read: "Salvar" works from the dialog's state. */
 interface Campos {
@@ -56,25 +48,21 @@ interface Campos {
   sentido: SentidoOpcoes;
 }
 
-// Styled once here rather than with `sx` in every render: the dialog must be on screen in the frames
-// right after the lookup's answer, also on a slow phone.
-const Row = styled('div')(({ theme }) => ({ ...theme.typography.body1, display: 'flex', alignItems: 'baseline', gap: theme.spacing(0.5) }));
-const RowLabel = styled('span')({ fontWeight: 'bold', flexShrink: 0 });
-const RowValue = styled('span')({ flex: 1, minWidth: 0, overflowWrap: 'anywhere' });
-const Column = styled('div')(({ theme }) => ({ display: 'flex', flexDirection: 'column', gap: theme.spacing(0.5) }));
-const Section = styled('div')(({ theme }) => ({ display: 'flex', flexDirection: 'column', gap: theme.spacing(2) }));
-const Heading = styled('div')(({ theme }) => ({ ...theme.typography.body1, fontWeight: 'bold' }));
-const Buttons = styled('div')(({ theme }) => ({ display: 'flex', justifyContent: 'space-between', gap: theme.spacing(1), paddingTop: theme.spacing(1) }));
-const DropdownRow = styled('div')(({ theme }) => ({ display: 'flex', alignItems: 'flex-start', gap: theme.spacing(1) }));
-const Line = styled('div')(({ theme }) => ({ ...theme.typography.body1, overflowWrap: 'anywhere' }));
+/** A control's new value goes to its form field and then to the dialog's state (or the shared plate). */
+function bind<T>(field: Pick<ControllerRenderProps<Campos>, 'onChange'>, apply: (value: T) => void): (value: T) => void {
+  return (value) => {
+    field.onChange(value);
+    apply(value);
+  };
+}
 
-/** A bold label, ": ", and the value, which takes the remaining width and wraps. */
+/** A bold label, ": ", and the value, which wraps at its spaces (inside a word only when the word is wider than the line). */
 function _row(label: string, value: string): ReactNode {
   return (
-    <Row key={label}>
-      <RowLabel>{`${label}: `}</RowLabel>
-      <RowValue>{value}</RowValue>
-    </Row>
+    <p key={label} className="usuario-row">
+      <b>{`${label}: `}</b>
+      {value}
+    </p>
   );
 }
 
@@ -86,34 +74,31 @@ function Dropdown(props: {
   value: string;
   options: readonly string[];
   onSelect: (option: string) => void;
-  sx?: SxProps<Theme>;
 }) {
-  const { control, name, label, value, options, onSelect, sx } = props;
+  const { control, name, label, value, options, onSelect } = props;
   return (
     <Controller
       name={name}
       control={control}
-      render={({ field }) => (
-        <TextField
-          select
-          label={label}
-          value={value}
-          inputRef={field.ref}
-          onChange={(event) => {
-            field.onChange(event.target.value);
-            onSelect(event.target.value);
-          }}
-          sx={sx}
-        >
-          {options.map((option) => (
-            <MenuItem key={option} value={option}>
-              {option}
-            </MenuItem>
-          ))}
-        </TextField>
-      )}
+      render={({ field }) => {
+        const select = bind(field, onSelect);
+        return <Select label={label} value={value} options={options} ref={field.ref} onChange={(event) => select(event.target.value)} />;
+      }}
     />
   );
+}
+
+/**
+ * Keeps the dialog above the on-screen keyboard: the dialog ends where the keyboard starts, so its content
+ * scrolls above it and the buttons stay in view; the focused field is brought back into view.
+ */
+function useAboveKeyboard(): CSSProperties | undefined {
+  const keyboardInset = useKeyboardInset();
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (keyboardInset > 0 && focused instanceof HTMLElement && focused.closest('.usuario-dialog')) focused.scrollIntoView({ block: 'nearest' });
+  }, [keyboardInset]);
+  return keyboardInset > 0 ? { bottom: keyboardInset, maxHeight: `calc(100dvh - 2 * var(--ui-margin) - ${keyboardInset}px)` } : undefined;
 }
 
 /** The access data dialog: the authorization's rows, the vehicle and the direction, and "Salvar". */
@@ -125,7 +110,7 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
   const dispatch = (action: UsuarioAction) => setState((current) => usuarioReducer(current, action));
   const [placa, setPlaca] = useTextValue(placaController);
   const [snackBar, setSnackBar] = useState(0);
-  const keyboardInset = useKeyboardInset();
+  const aboveKeyboard = useAboveKeyboard();
   const titleId = useId();
   const { control, handleSubmit } = useForm<Campos>({
     shouldUnregister: true,
@@ -142,6 +127,10 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
     () => setState(salvarAcesso(state, usuario, placaController, (...args) => void UsuarioRepository.registrarAcesso(...args))),
     () => setSnackBar((count) => count + 1),
   );
+  // the focus is on the failing field; its error text, under it, is brought into view as well
+  useEffect(() => {
+    if (snackBar > 0) document.querySelector('.usuario-dialog .ui-field--error .ui-field__supporting')?.scrollIntoView({ block: 'center' });
+  }, [snackBar]);
 
   function buildUserInfo(): ReactNode {
     const documento =
@@ -152,28 +141,25 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
           : _row('Documento estrangeiro', usuario.documentoEstrangeiro ?? '');
     const periodoFim = usuario.periodoFim ?? '';
     return (
-      <Column>
+      <div className="usuario-rows">
         {_row('Nome', usuario.nome ?? '')}
         {documento}
         {_row('Validade Autorização', periodoFim === '' ? 'Valor padrão' : periodoFim)}
         {usuario.empresa ? _row('Empresa', usuario.empresa) : null}
         {usuario.motivacaoAcesso ? _row('Motivo do acesso', usuario.motivacaoAcesso) : null}
-      </Column>
+      </div>
     );
   }
 
   function buildDestinosPermitidos(): ReactNode {
     return (
-      <Accordion disableGutters variant="outlined" sx={{ bgcolor: 'transparent' }} slotProps={{ transition: { unmountOnExit: true } }}>
-        <AccordionSummary expandIcon={<ExpandMore />}>
-          <Typography>Destinos permitidos</Typography>
-        </AccordionSummary>
-        <AccordionDetails>
-          {state.destinos.map((destino, index) => (
-            <Line key={index}>{destino}</Line>
-          ))}
-        </AccordionDetails>
-      </Accordion>
+      <Expandable summary="Destinos permitidos">
+        {state.destinos.map((destino, index) => (
+          <p key={index} className="usuario-line">
+            {destino}
+          </p>
+        ))}
+      </Expandable>
     );
   }
 
@@ -182,28 +168,17 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
       <Controller
         name="comVeiculo"
         control={control}
-        render={({ field }) => (
-          <FormControlLabel
-            label="Com veículo"
-            control={
-              <Checkbox
-                slotProps={{ input: { ref: field.ref } }}
-                checked={state.comVeiculo}
-                onChange={(event) => {
-                  field.onChange(event.target.checked);
-                  dispatch({ type: 'comVeiculo', value: event.target.checked });
-                }}
-              />
-            }
-          />
-        )}
+        render={({ field }) => {
+          const check = bind(field, (value: boolean) => dispatch({ type: 'comVeiculo', value }));
+          return <Checkbox label="Com veículo" ref={field.ref} checked={state.comVeiculo} onChange={(event) => check(event.target.checked)} />;
+        }}
       />
     );
   }
 
   function buildVeiculoDropdown(): ReactNode {
     return (
-      <DropdownRow>
+      <div className="usuario-veiculo-row">
         <Dropdown
           control={control}
           name="veiculo"
@@ -211,32 +186,30 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
           value={state.tipoVeiculo}
           options={LABELS_VEICULO}
           onSelect={(label) => dispatch({ type: 'veiculo', label })}
-          sx={{ flex: 12, minWidth: 0 }}
         />
         {shown.placa ? (
           <Controller
             name="placa"
             control={control}
             rules={{ validate: () => validaPlaca(placaController.text) }}
-            render={({ field, fieldState }) => (
-              <TextField
-                placeholder="Placa"
-                value={placa}
-                inputRef={field.ref}
-                onChange={(event) => {
-                  setPlaca(event.target.value);
-                  field.onChange(event.target.value);
-                }}
-                onBlur={field.onBlur}
-                error={fieldState.error !== undefined}
-                helperText={fieldState.error?.message}
-                sx={{ flex: 8, minWidth: 0 }}
-                slotProps={{ htmlInput: { 'aria-label': 'Placa', ...literalInput } }}
-              />
-            )}
+            render={({ field, fieldState }) => {
+              const type = bind(field, setPlaca);
+              return (
+                <TextField
+                  className="usuario-placa"
+                  hint="Placa"
+                  value={placa}
+                  ref={field.ref}
+                  onChange={(event) => type(event.target.value)}
+                  onBlur={field.onBlur}
+                  error={fieldState.error !== undefined}
+                  supportingText={fieldState.error?.message}
+                />
+              );
+            }}
           />
         ) : null}
-      </DropdownRow>
+      </div>
     );
   }
 
@@ -255,48 +228,47 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
 
   function buildVeiculosAdicionais(): ReactNode {
     if (shown.adicionais === 'naoPermitidos') {
-      return <Line sx={{ textAlign: 'center' }}>Essa autorização não permite veículos adicionais.</Line>;
+      return <p className="usuario-line ui-centred">Essa autorização não permite veículos adicionais.</p>;
     }
     return ([1, 2] as const).map((campo) => (
       <Controller
         key={campo}
         name={campo === 1 ? 'veiculoAdicional1' : 'veiculoAdicional2'}
         control={control}
-        render={({ field }) => (
-          <TextField
-            label={`Veículo Adicional ${campo}`}
-            value={(campo === 1 ? state.veiculoAdicional1 : state.veiculoAdicional2) ?? ''}
-            inputRef={field.ref}
-            onChange={(event) => {
-              field.onChange(event.target.value);
-              dispatch({ type: 'veiculoAdicional', campo, texto: event.target.value });
-            }}
-            slotProps={{ htmlInput: literalInput }}
-          />
-        )}
+        render={({ field }) => {
+          const type = bind(field, (texto: string) => dispatch({ type: 'veiculoAdicional', campo, texto }));
+          return (
+            <TextField
+              label={`Veículo Adicional ${campo}`}
+              value={(campo === 1 ? state.veiculoAdicional1 : state.veiculoAdicional2) ?? ''}
+              ref={field.ref}
+              onChange={(event) => type(event.target.value)}
+            />
+          );
+        }}
       />
     ));
   }
 
   function buildVeiculoInfo(): ReactNode {
     return (
-      <Section>
-        <Divider />
-        {shown.cabecalho ? <Heading>{shown.cabecalho}</Heading> : null}
+      <div className="usuario-section">
+        <hr className="usuario-divider" />
+        {shown.cabecalho ? <p className="usuario-heading">{shown.cabecalho}</p> : null}
         {shown.dropdownVeiculo ? buildVeiculoDropdown() : null}
         {shown.servico ? buildServicoDropdown() : null}
         {shown.adicionais ? buildVeiculosAdicionais() : null}
-      </Section>
+      </div>
     );
   }
 
   function buildVeiculoInfoFixas(): ReactNode {
     return (
-      <Column>
-        <Heading>Veículo</Heading>
+      <div className="usuario-rows">
+        <p className="usuario-heading">Veículo</p>
         {_row('Placa', usuario.placaVeiculo ?? '')}
         {_row('Tipo', usuario.tipoVeiculo ?? '')}
-      </Column>
+      </div>
     );
   }
 
@@ -307,23 +279,12 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
         name="sentido"
         control={control}
         render={({ field }) => (
-          <FormControl>
-            <FormLabel id={`${titleId}-sentido`}>Sentido</FormLabel>
-            <RadioGroup
-              row
-              aria-labelledby={`${titleId}-sentido`}
-              value={opcoes.length > 0 ? state.sentidoAtual : ''}
-              onChange={(event) => {
-                const sentido = event.target.value as SentidoOpcoes;
-                field.onChange(sentido);
-                dispatch({ type: 'sentido', sentido });
-              }}
-            >
-              {opcoes.map((opcao) => (
-                <FormControlLabel key={opcao} value={opcao} control={<Radio slotProps={{ input: { ref: field.ref } }} />} label={SENTIDO_LABEL[opcao]} />
-              ))}
-            </RadioGroup>
-          </FormControl>
+          <RadioGroup
+            label="Sentido"
+            options={opcoes.map((opcao) => ({ value: opcao, label: SENTIDO_LABEL[opcao] }))}
+            value={state.sentidoAtual}
+            onChange={bind(field, (sentido: SentidoOpcoes) => dispatch({ type: 'sentido', sentido }))}
+          />
         )}
       />
     );
@@ -331,39 +292,56 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
 
   function buildButtons(): ReactNode {
     return (
-      <Buttons>
+      <DialogActions className="usuario-buttons">
         <Button variant="text" onClick={() => navigation().closeTop()}>
           Cancelar
         </Button>
-        <Button variant="contained" onClick={() => void salvar()}>
+        <Button variant="filled" onClick={() => void salvar()}>
           Salvar
         </Button>
-      </Buttons>
+      </DialogActions>
     );
   }
 
   return (
-    <StackDialog entry={entry} aria-labelledby={titleId} fullWidth maxWidth="sm" scroll="paper">
-      <DialogTitle id={titleId} sx={{ textAlign: 'center', fontWeight: 'bold' }}>
+    <EntryDialog entry={entry} aria-labelledby={titleId} className="ui-dialog--wide usuario-dialog" style={aboveKeyboard}>
+      <DialogTitle id={titleId} className="usuario-title">
         Dados
       </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }} style={{ paddingBottom: 16 + keyboardInset }}>
+      <DialogContent className="usuario-content">
         {buildUserInfo()}
         {state.destinos.length > 0 ? buildDestinosPermitidos() : null}
         {shown.checkBox ? buildCheckBox() : null}
         {shown.veiculo === 'editavel' ? buildVeiculoInfo() : shown.veiculo === 'fixo' ? buildVeiculoInfoFixas() : null}
         {buildSentidoOptions()}
-        {buildButtons()}
       </DialogContent>
-      <Snackbar
-        key={snackBar}
-        open={snackBar > 0}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setSnackBar(0);
-        }}
-        message="Preencha todos os campos obrigatórios!"
-      />
-    </StackDialog>
+      {buildButtons()}
+      {snackBar > 0 ? <Snackbar key={snackBar} message="Preencha todos os campos obrigatórios!" onClose={() => setSnackBar(0)} /> : null}
+    </EntryDialog>
   );
+}
+
+/** The controls of the dialog once over, with no state of the app: see `aqueceUsuarioComponent`. */
+function Ensaio() {
+  const { control } = useForm<Campos>();
+  return (
+    <>
+      <Dropdown control={control} name="veiculo" label="Tipo de Veículo" value="Passeio" options={LABELS_VEICULO} onSelect={() => undefined} />
+      <Controller name="placa" control={control} render={({ field }) => <TextField hint="Placa" value="" ref={field.ref} onChange={() => undefined} />} />
+      <Controller name="comVeiculo" control={control} render={({ field }) => <Checkbox label="Com veículo" ref={field.ref} checked={false} onChange={() => undefined} />} />
+      <RadioGroup label="Sentido" options={[{ value: 'entrada', label: 'Entrada' }]} value="entrada" onChange={() => undefined} />
+      <Expandable summary="Destinos permitidos">{_row('Nome', '')}</Expandable>
+    </>
+  );
+}
+
+/**
+ * Draws the dialog's controls once off the page, while the phone is idle after the code has arrived. The
+ * first drawing of a control costs about three times the later ones (its code is compiled then), which
+ * made the first access data dialog of a run come late.
+ */
+export function aqueceUsuarioComponent(): void {
+  const root = createRoot(document.createElement('div'));
+  flushSync(() => root.render(<Ensaio />));
+  root.unmount();
 }

@@ -1,33 +1,47 @@
-import CheckCircle from '@mui/icons-material/CheckCircle';
-import ErrorIcon from '@mui/icons-material/Error';
-import DialogContent from '@mui/material/DialogContent';
-import Typography from '@mui/material/Typography';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
+import { vibration } from '../platform/vibration';
 import { OkAction } from '../shell/aviso_dialog';
+import { EntryDialog } from '../shell/entry_dialog';
 import type { DialogEntry } from '../shell/screen_stack';
-import { StackDialog } from '../shell/stack_dialog';
+import { CheckCircleIcon, DialogContent, ErrorIcon } from '../ui';
+import './veredito_dialog.css';
 
-/** The server's verdict on a registration: "Sucesso" in green or "Erro" in red, with its words. */
+declare module '../shell/screen_stack' {
+  interface DialogKinds {
+    /** The server's verdict on a registration, over a fresh home screen. */
+    veredito: { sucesso: boolean; mensagem: string | null };
+  }
+}
+
+/**
+ * The server's verdict on a registration, to be read from two metres: the card in the success or error
+ * colour, a large icon, "Sucesso" or "Erro" with the server's words; the phone vibrates its own pattern.
+ */
 export function VereditoDialog({ entry }: { entry: DialogEntry<'veredito'> }) {
   const titleId = useId();
   const messageId = useId();
   const { sucesso, mensagem } = entry.props;
-  const color = sucesso ? 'success.main' : 'error.main';
-  const Icon = sucesso ? CheckCircle : ErrorIcon;
+  const Icon = sucesso ? CheckCircleIcon : ErrorIcon;
+  useEffect(() => vibration.get().vibrate(sucesso ? 'sucesso' : 'erro'), [sucesso]);
   return (
-    <StackDialog entry={entry} aria-labelledby={titleId} aria-describedby={mensagem ? messageId : undefined}>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}>
-        <Icon sx={{ color, fontSize: 64 }} aria-hidden />
-        <Typography id={titleId} variant="h6" component="h2" sx={{ color, fontWeight: 'bold' }}>
+    <EntryDialog
+      entry={entry}
+      aria-labelledby={titleId}
+      aria-describedby={mensagem ? messageId : undefined}
+      className={sucesso ? 'veredito veredito--sucesso' : 'veredito veredito--erro'}
+    >
+      <DialogContent className="veredito-content">
+        <Icon size={112} className="veredito-icon" />
+        <h2 id={titleId} className="veredito-title">
           {sucesso ? 'Sucesso' : 'Erro'}
-        </Typography>
+        </h2>
         {mensagem ? (
-          <Typography id={messageId} sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+          <p id={messageId} className="veredito-message">
             {mensagem}
-          </Typography>
+          </p>
         ) : null}
       </DialogContent>
       <OkAction />
-    </StackDialog>
+    </EntryDialog>
   );
 }

@@ -1,13 +1,10 @@
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import { useId } from 'react';
+import { EntryDialog } from '../shell/entry_dialog';
 import { navigation } from '../shell/navigation';
 import type { DialogEntry, ScreenKind } from '../shell/screen_stack';
-import { StackDialog } from '../shell/stack_dialog';
 import { TokenUsuario } from '../token_usuario';
+import { Button, DialogActions, DialogContent, DialogTitle } from '../ui';
+import './confirmacao_dialog.css';
 
 /**
  * The home screen's "Confirmar" dialogs: confirming signs the operator out and puts the target screen
@@ -21,21 +18,23 @@ export function ConfirmacaoDialog({ entry, text, target }: { entry: DialogEntry;
     navigation().replaceCurrent(target);
   };
   return (
-    <StackDialog entry={entry} aria-labelledby={titleId} aria-describedby={textId}>
-      <DialogTitle id={titleId} sx={{ fontWeight: 'bold' }}>
+    <EntryDialog entry={entry} aria-labelledby={titleId} aria-describedby={textId}>
+      <DialogTitle id={titleId} className="confirmacao-title">
         Confirmar
       </DialogTitle>
       <DialogContent>
-        <Typography id={textId}>{text}</Typography>
+        <p id={textId} className="confirmacao-text">
+          {text}
+        </p>
       </DialogContent>
-      <DialogActions sx={{ gap: 1, px: 3, pb: 2 }}>
-        <Button variant="outlined" sx={{ flex: 1 }} onClick={() => navigation().closeTop()}>
+      <DialogActions layout="equal">
+        <Button variant="outlined" onClick={() => navigation().closeTop()}>
           Cancelar
         </Button>
-        <Button variant="contained" sx={{ flex: 1 }} onClick={confirm}>
+        <Button variant="filled" onClick={confirm}>
           Confirmar
         </Button>
       </DialogActions>
-    </StackDialog>
+    </EntryDialog>
   );
 }

@@ -5,6 +5,7 @@ import { keyValueStore, preferencesStore } from './key_value_store';
 import { isNativePlatform } from './native';
 import { nativeSecureStorage, secureStorage, webSecureStorage } from './secure_storage';
 import { nativeStillPicture, stillPicture, webStillPicture } from './still_picture';
+import { nativeVibration, vibration, webVibration } from './vibration';
 import { textRecognizer } from './text_recognizer';
 import { workerTextRecognizer } from '../ocr/worker_text_recognizer';
 
@@ -12,6 +13,7 @@ import { workerTextRecognizer } from '../ocr/worker_text_recognizer';
 const registrations: Array<readonly [name: string, register: () => void]> = [
   ['key-value store', () => keyValueStore.provide(preferencesStore)],
   ['HTTP client', () => httpTransport.provide(isNativePlatform() ? nativeHttpTransport : fetchTransport)],
+  ['vibration', () => vibration.provide(isNativePlatform() ? nativeVibration : webVibration)],
   ['protected credential storage', () => secureStorage.provide(isNativePlatform() ? nativeSecureStorage : webSecureStorage())],
   ['camera picture service', () => stillPicture.provide(isNativePlatform() ? nativeStillPicture : webStillPicture)],
   ['text recognizer', () => textRecognizer.provide(workerTextRecognizer)],

@@ -10,15 +10,6 @@ import type { ScreenEntry } from '../shell/screen_stack';
 import { TokenUsuario } from '../token_usuario';
 import { decodeBody, postJson, readJsonObject, type Credentials } from './request_forms';
 
-declare module '../shell/screen_stack' {
-  interface DialogKinds {
-    /** The access data dialog over the home screen. */
-    usuario: { model: UsuarioModel };
-    /** The server's verdict on a registration, over a fresh home screen. */
-    veredito: { sucesso: boolean; mensagem: string | null };
-  }
-}
-
 /** How long a lookup or a registration waits for the server before giving up (tests shorten it). */
 export const tempoLimite = { ms: 30_000 };
 

@@ -1,20 +1,18 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
+import { CircularProgress, DialogContent, DialogTitle } from '../ui';
+import { EntryDialog } from './entry_dialog';
 import type { DialogEntry } from './screen_stack';
-import { StackDialog } from './stack_dialog';
 
 export function ValidandoDialog({ entry }: { entry: DialogEntry<'validando'> }) {
   const titleId = useId();
   return (
-    <StackDialog entry={entry} aria-labelledby={titleId} aria-busy="true">
-      <DialogTitle id={titleId} sx={{ textAlign: 'center' }}>
+    <EntryDialog entry={entry} aria-labelledby={titleId} aria-busy="true">
+      <DialogTitle id={titleId} className="ui-centred">
         Validando...
       </DialogTitle>
-      <DialogContent sx={{ display: 'flex', justifyContent: 'center', pb: 3 }}>
-        <CircularProgress aria-label="Validando" />
+      <DialogContent className="validando-content">
+        <CircularProgress label="Validando" />
       </DialogContent>
-    </StackDialog>
+    </EntryDialog>
   );
 }

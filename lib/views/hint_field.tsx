@@ -1,36 +1,31 @@
-import TextField from '@mui/material/TextField';
-import type { SxProps, Theme } from '@mui/material/styles';
+import type { Ref } from 'react';
+import { TextField } from '../ui';
 
-/** Typed text stays exactly as typed: no auto-capitals, corrections or spelling marks. */
-export const literalInput = {
-  autoCapitalize: 'none',
-  autoCorrect: 'off',
-  spellCheck: false,
-} as const;
+export { literalInput } from '../ui';
 
 interface Props {
   /** Shown while the field is empty; also the field's accessible name. */
   hint: string;
-  value: string;
-  onChange: (text: string) => void;
+  /** Leave out, with `ref`, for a field whose text must not reach the markup. */
+  value?: string;
+  onChange?: (text: string) => void;
+  ref?: Ref<HTMLInputElement>;
   inputMode?: 'text' | 'url';
   type?: 'text' | 'password';
   autoComplete?: string;
-  sx?: SxProps<Theme>;
 }
 
 /** A one-line field with a hint and no label. */
-export function HintField({ hint, value, onChange, inputMode, type = 'text', autoComplete, sx }: Props) {
+export function HintField({ hint, value, onChange, ref, inputMode, type = 'text', autoComplete }: Props) {
   return (
     <TextField
-      variant="standard"
-      fullWidth
+      ref={ref}
+      hint={hint}
       type={type}
-      placeholder={hint}
       value={value}
-      onChange={(e) => onChange(e.target.value)}
-      sx={sx}
-      slotProps={{ htmlInput: { 'aria-label': hint, inputMode, autoComplete, ...literalInput } }}
+      onChange={onChange && ((e) => onChange(e.target.value))}
+      inputMode={inputMode}
+      autoComplete={autoComplete}
     />
   );
 }

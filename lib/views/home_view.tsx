@@ -1,13 +1,11 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Toolbar from '@mui/material/Toolbar';
 import { useState } from 'react';
 import { CameraButton } from '../camera_button';
 import { HomeController } from '../controllers/home_controller';
 import { navigation } from '../shell/navigation';
 import type { ScreenEntry } from '../shell/screen_stack';
 import { useTextValue } from '../shell/text_value';
+import { Button } from '../ui';
+import { CentredBody } from './brand';
 import { ScannerArea, useScannerController } from './scanner_area';
 import { HintField } from './hint_field';
 
@@ -37,30 +35,26 @@ export function HomeView({ screen }: { screen: ScreenEntry }) {
 
   return (
     <>
-      <AppBar position="static" color="inherit">
-        <Toolbar />
-      </AppBar>
-      <Box component="main" sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ my: 'auto', px: 1, py: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-          <ScannerArea
-            shown={mostraScanner}
-            onShow={() => setMostraScanner(true)}
-            onDetect={onDetect}
-            controller={scannerController}
-          />
-          <HintField hint="QRCode, CPF ou Placa" value={input} onChange={setInput} sx={{ maxWidth: 560, px: 2 }} />
-          <Box sx={{ width: '100%', maxWidth: 560, px: 2, display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <CameraButton onTextRecognized={setInput} />
-            <Button variant="contained" onClick={consultar}>
-              Consultar
-            </Button>
-          </Box>
-        </Box>
-      </Box>
-      <Box component="footer" sx={{ display: 'flex', justifyContent: 'space-between', px: 2, py: 1, bgcolor: 'background.paper' }}>
+      <header className="ui-top-bar" />
+      <CentredBody className="home-column">
+        <ScannerArea
+          shown={mostraScanner}
+          onShow={() => setMostraScanner(true)}
+          onDetect={onDetect}
+          controller={scannerController}
+        />
+        <HintField hint="QRCode, CPF ou Placa" value={input} onChange={setInput} />
+        <div className="home-actions">
+          <CameraButton onTextRecognized={setInput} />
+          <Button variant="filled" data-field-action onClick={consultar}>
+            Consultar
+          </Button>
+        </div>
+      </CentredBody>
+      <footer className="ui-bottom-bar home-bottom-bar">
         <Button onClick={() => navigation().openDialog('logout', {}, { barrierDismissible: true })}>Sair</Button>
         <Button onClick={() => navigation().openDialog('configuracao', {}, { barrierDismissible: true })}>Configuração</Button>
-      </Box>
+      </footer>
     </>
   );
 }

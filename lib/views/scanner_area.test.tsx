@@ -77,10 +77,10 @@ describe('ScannerArea', () => {
     const area = renderArea(true);
     const view = area.container.querySelector('[data-scanner-state]')!;
     expect(view.getAttribute('data-scanner-state')).toBe('starting');
-    expect(screen.queryByTestId('ErrorIcon')).toBeNull();
+    expect(view.querySelector('.scanner-view__error')).toBeNull();
     await area.failed();
     expect(view.getAttribute('data-scanner-state')).toBe('failed');
-    expect(screen.getByTestId('ErrorIcon')).toBeTruthy();
+    expect(view.querySelector('.scanner-view__error')).not.toBeNull();
     expect(view.textContent).toBe('');
   });
 

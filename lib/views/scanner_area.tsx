@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ErrorIcon from '@mui/icons-material/Error';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import { LiveBarcodeScanner, type BarcodeScannerController } from '../platform/barcode_scanner';
+import { Button, ErrorIcon, QrCodeScannerIcon } from '../ui';
+import './scanner_area.css';
 import { ScannerOverlay } from './scanner_overlay';
 import { usePageShown } from './use_page_shown';
 
@@ -28,8 +26,8 @@ export function useScannerController(): BarcodeScannerController {
 export function ScannerArea({ shown, onShow, onDetect, controller }: ScannerAreaProps) {
   if (shown) return <LiveView controller={controller} onDetect={onDetect} />;
   return (
-    <Button variant="contained" aria-label="Ler QR Code" onClick={onShow} sx={{ width: 160, height: 160, minWidth: 0 }}>
-      <QrCodeScannerIcon sx={{ fontSize: 128 }} />
+    <Button variant="filled" aria-label="Ler QR Code" onClick={onShow} className="scan-button">
+      <QrCodeScannerIcon size={128} />
     </Button>
   );
 }
@@ -80,18 +78,7 @@ function LiveView({ controller, onDetect }: Pick<ScannerAreaProps, 'controller' 
   }, [controller, visible]);
 
   return (
-    <Box
-      ref={area}
-      data-scanner-state={state}
-      sx={{
-        position: 'relative',
-        width: 'calc(100vw - 5px)',
-        height: 360,
-        borderRadius: '15px',
-        overflow: 'hidden',
-        bgcolor: 'black',
-      }}
-    >
+    <div ref={area} data-scanner-state={state} className="scanner-view">
       <video
         ref={video}
         muted
@@ -100,8 +87,8 @@ function LiveView({ controller, onDetect }: Pick<ScannerAreaProps, 'controller' 
       />
       {state === 'running' && <ScannerOverlay controller={controller} />}
       {state === 'failed' && (
-        <ErrorIcon sx={{ color: 'white', position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)' }} />
+        <ErrorIcon className="scanner-view__error" />
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,11 +1,7 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
-import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { SetUrlBaseController } from '../controllers/set_url_base_controller';
 import { useTextValue } from '../shell/text_value';
+import { Button, Select } from '../ui';
 import { CentredBody, Logo, VersionBar } from './brand';
 import { HintField } from './hint_field';
 
@@ -15,33 +11,19 @@ export function SetUrlBaseView() {
   const [tipoRegistro, setTipoRegistro] = useState<string>(TIPOS_REGISTRO[0]);
   const [address, setAddress] = useTextValue(SetUrlBaseController.urlBaseController);
   const [identifier, setIdentifier] = useTextValue(SetUrlBaseController.identificadorController);
-  const labelId = useId();
+  const selectId = useId();
   return (
     <>
       <CentredBody>
         <Logo />
-        <Typography component="h1" variant="h5" sx={{ fontWeight: 'bold', textAlign: 'center' }}>
-          Configuração
-        </Typography>
+        <h1 className="screen-title">Configuração</h1>
         <HintField hint="Endereço do servidor" inputMode="text" value={address} onChange={setAddress} />
         <HintField hint="Identificador" inputMode="url" value={identifier} onChange={setIdentifier} />
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <Typography id={labelId}>Tipo de registro:</Typography>
-          <Select
-            variant="standard"
-            labelId={labelId}
-            value={tipoRegistro}
-            onChange={(e) => setTipoRegistro(e.target.value)}
-            sx={{ minHeight: 48 }}
-          >
-            {TIPOS_REGISTRO.map((tipo) => (
-              <MenuItem key={tipo} value={tipo} sx={{ minHeight: 48 }}>
-                {tipo}
-              </MenuItem>
-            ))}
-          </Select>
-        </Box>
-        <Button variant="contained" onClick={() => void SetUrlBaseController.validar(tipoRegistro)}>
+        <div className="direction-row">
+          <label htmlFor={selectId}>Tipo de registro:</label>
+          <Select id={selectId} options={TIPOS_REGISTRO} value={tipoRegistro} onChange={(e) => setTipoRegistro(e.target.value)} />
+        </div>
+        <Button variant="filled" data-field-action onClick={() => void SetUrlBaseController.validar(tipoRegistro)}>
           Confirmar
         </Button>
       </CentredBody>

@@ -1,0 +1,85 @@
+import { useEffect, useLayoutEffect, useRef, type ComponentPropsWithoutRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { classes } from './button';
+
+export interface ModalDialogProps {
+  open: boolean;
+  /** Escape, the browser's close request (Android back on a web page): the dialog stays open until `open` goes false. */
+  onBack(): void;
+  /** A tap on the dimmed barrier; leave it out where such a tap does nothing. */
+  onBarrier?(): void;
+  'aria-labelledby'?: string;
+  'aria-describedby'?: string;
+  'aria-busy'?: boolean | 'true' | 'false';
+  /** `ui-dialog--wide` for a form, or the caller's own class. */
+  className?: string;
+  /** Inline style of the <dialog> (e.g. a padding kept free for the keyboard). */
+  style?: React.CSSProperties;
+  children: ReactNode;
+}
+
+/**
+ * A modal dialog on a native <dialog> opened with showModal(): drawn in the top layer over a dimmed
+ * barrier, the page beneath inert, so the focus stays inside; on closing, the focus goes back to the
+ * control that held it before. Nothing animates: the dialog is painted in the frame after the tap.
+ */
+export function ModalDialog({ open, onBack, onBarrier, className, style, children, ...aria }: ModalDialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const handlers = useRef({ onBack, onBarrier });
+  useEffect(() => {
+    handlers.current = { onBack, onBarrier };
+  });
+
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!open || !dialog) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let ours = false;
+    const cancel = (event: Event) => {
+      event.preventDefault();
+      handlers.current.onBack();
+    };
+    // closed by the browser itself (a second close request without a tap in between cannot be cancelled)
+    const closed = () => {
+      if (!ours) handlers.current.onBack();
+    };
+    dialog.addEventListener('cancel', cancel);
+    dialog.addEventListener('close', closed);
+    dialog.showModal();
+    return () => {
+      ours = true;
+      dialog.removeEventListener('cancel', cancel);
+      dialog.removeEventListener('close', closed);
+      if (dialog.open) dialog.close();
+      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
+  }, [open]);
+
+  const onClick = (event: React.MouseEvent<HTMLDialogElement>) => {
+    if (event.target !== event.currentTarget) return;
+    const box = event.currentTarget.getBoundingClientRect();
+    const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
+    if (!inside) handlers.current.onBarrier?.();
+  };
+
+  return createPortal(
+    <dialog ref={ref} className={classes('ui-dialog', className)} style={style} onClick={onClick} {...aria}>
+      {children}
+    </dialog>,
+    document.body,
+  );
+}
+
+export function DialogTitle({ className, ...rest }: ComponentPropsWithoutRef<'h2'>) {
+  return <h2 className={classes('ui-dialog__title', className)} {...rest} />;
+}
+
+/** The dialog's body: it scrolls while the title and the actions stay in place. */
+export function DialogContent({ className, ...rest }: ComponentPropsWithoutRef<'div'>) {
+  return <div className={classes('ui-dialog__content', className)} {...rest} />;
+}
+
+/** The row of buttons at the dialog's foot: at the end, centred, or sharing the width equally. */
+export function DialogActions({ layout = 'end', className, ...rest }: ComponentPropsWithoutRef<'div'> & { layout?: 'end' | 'centre' | 'equal' }) {
+  return <div className={classes('ui-dialog__actions', layout !== 'end' && `ui-dialog__actions--${layout}`, className)} {...rest} />;
+}
