@@ -25,6 +25,7 @@ import {
   validaPlaca,
   type SentidoOpcoes,
   type UsuarioAction,
+  type UsuarioState,
 } from './usuario_state';
 import './usuario_component.css';
 
@@ -101,12 +102,24 @@ function useAboveKeyboard(): CSSProperties | undefined {
   return keyboardInset > 0 ? { bottom: keyboardInset, maxHeight: `calc(100dvh - 2 * var(--ui-margin) - ${keyboardInset}px)` } : undefined;
 }
 
+// Initialised once per opening, before its first drawing: a drawing that React throws away and starts again
+// (an interrupted render) must not write the console lines or the plate a second time.
+const estadosIniciais = new WeakMap<DialogEntry<'usuario'>, UsuarioState>();
+
+function estadoInicial(entry: DialogEntry<'usuario'>): UsuarioState {
+  let state = estadosIniciais.get(entry);
+  if (!state) {
+    state = inicializaUsuario(entry.props.model, TokenUsuario.instancia.sentidoPermitido, RegistroController.placaController);
+    estadosIniciais.set(entry, state);
+  }
+  return state;
+}
+
 /** The access data dialog: the authorization's rows, the vehicle and the direction, and "Salvar". */
 export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
   const usuario = entry.props.model;
   const placaController = RegistroController.placaController;
-  // initialised once, before the first drawing
-  const [state, setState] = useState(() => inicializaUsuario(usuario, TokenUsuario.instancia.sentidoPermitido, placaController));
+  const [state, setState] = useState(() => estadoInicial(entry));
   const dispatch = (action: UsuarioAction) => setState((current) => usuarioReducer(current, action));
   const [placa, setPlaca] = useTextValue(placaController);
   const [snackBar, setSnackBar] = useState(0);
