@@ -19,10 +19,13 @@ export const test = base.extend<Fixtures>({
     await use(server);
     await server.close();
   },
-  // no test may leave an uncaught error or an unhandled rejection behind in the page
+  // no test may leave an uncaught error, an unhandled rejection or a refusal of the page's policy behind
   page: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text());
+    });
     await use(page);
     expect(errors, 'uncaught errors in the page').toEqual([]);
   },

@@ -2,7 +2,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'vite';
 
-const SOURCES = ['lib', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+// everything the build reads, the policy that vite.config.ts writes into the page among it
+const SOURCES = ['lib', 'public', 'index.html', 'vite.config.ts', 'server/security_headers.ts', 'package-lock.json'];
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0;

@@ -1,12 +1,12 @@
 /**
- * What the app may load and run. Scripts and wasm only from our own origin, no inline script. Styles may be
- * inline because emotion (MUI) writes <style> elements at run time. Requests may go to any HTTP(S) server,
- * since the operator types the server's address. The camera's live picture is a MediaStream.
+ * What the app may load and run. Scripts, wasm and style sheets only from our own origin, nothing inline
+ * (the style properties React sets go through the DOM, which the policy allows). Requests may go to any
+ * HTTP(S) server, since the operator types the server's address. The camera's live picture is a MediaStream.
  */
 const DIRECTIVES = [
   "default-src 'self'",
   "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
+  "style-src 'self'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob: mediastream:",
   "connect-src 'self' http: https:",
