@@ -21,37 +21,10 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
-/**
- * The first screen's code and CSS are requested with the page: the entry loads them itself only after it has
- * run (it opens the settings first), a round trip later.
- */
-function preloadFirstScreen(): Plugin {
-  return {
-    name: 'preload-first-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find((output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/lib/first_screen.tsx'));
-        if (chunk?.type !== 'chunk') throw new Error('no chunk for lib/first_screen.tsx');
-        return [
-          { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` }, injectTo: 'head' },
-          ...[...(chunk.viteMetadata?.importedCss ?? [])].map((css) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `/${css}` },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyMeta(),
-    preloadFirstScreen(),
     VitePWA({
       // a new build waits until the app is at rest, left, or started again (lib/platform/service_worker.ts)
       registerType: 'prompt',

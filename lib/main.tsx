@@ -1,22 +1,32 @@
+// First: modules run in the order they are imported, so the settings start opening before React's code runs.
+import { openSettings, settingsOpening } from './start_settings';
+import { createRoot } from 'react-dom/client';
+import { MyApp, prefetchLaterScreens } from './my_app';
+import { connectBackAction } from './platform/back_action';
 import { errorText, logLine } from './platform/console';
-import { lockPortrait } from './platform/orientation';
-import { registerPlatformServices } from './platform/register';
-import { TokenUsuario } from './token_usuario';
+import { registerServiceWorker } from './platform/service_worker';
+import { startNavigation } from './shell/navigation';
+import { FIRST_SCREEN_NAME } from './shell/screen_stack';
+import { StartupFailure } from './shell/startup_failure';
+import type { TokenUsuario } from './token_usuario';
 
-registerPlatformServices();
-lockPortrait();
+const root = createRoot(document.getElementById('root')!);
 
-async function openSettings(): Promise<TokenUsuario> {
-  const token = TokenUsuario.instancia;
-  await token.initTokenUsuario();
-  return token;
+async function start(opening: Promise<TokenUsuario>): Promise<void> {
+  let token: TokenUsuario;
+  try {
+    token = await opening;
+  } catch (error) {
+    logLine(`Settings could not be opened: ${errorText(error)}`);
+    root.render(<StartupFailure onRetry={() => void start(openSettings())} />);
+    return;
+  }
+  const stack = startNavigation(token.goLogin() ? 'login' : 'config');
+  connectBackAction(stack);
+  root.render(<MyApp stack={stack} />);
+  prefetchLaterScreens();
+  // a new build may take over while the first screen is still alone on the stack
+  registerServiceWorker(() => stack.entries.length === 1 && stack.currentName === FIRST_SCREEN_NAME);
 }
 
-// The settings open while the screens' code (React with it) is still being fetched and evaluated; the first
-// screen waits for them. A failure is reported there.
-const opening = openSettings();
-opening.catch(() => undefined);
-import('./first_screen').then(
-  (firstScreen) => firstScreen.showFirstScreen(opening, openSettings),
-  (error: unknown) => logLine(`The screens could not be loaded: ${errorText(error)}`),
-);
+void start(settingsOpening);
