@@ -15,7 +15,7 @@ const room = {
   screens: '^lib/(?:views|components|dialogs)/|^lib/camera_button\\.tsx$',
   // the photo's value patterns and line search: pure, used by the photo button and by the engine's second reading
   photoSearch: '^lib/camera_button_search\\.ts$',
-  root: '^lib/(?:main|my_app)\\.tsx$',
+  root: '^lib/(?:main\\.tsx|my_app\\.tsx|start_settings\\.ts)$',
 };
 // run-long values the requests write to (the home input, the plate): leaves, so no cycle runs through them
 const controllerValues = '^lib/controllers/(?:home_input|registro_controller)\\.ts$';

@@ -1,27 +1,24 @@
+// First: modules run in the order they are imported, so the settings start opening before React's code runs.
+import { openSettings, settingsOpening } from './start_settings';
 import { createRoot } from 'react-dom/client';
 import { MyApp, prefetchLaterScreens } from './my_app';
 import { connectBackAction } from './platform/back_action';
 import { errorText, logLine } from './platform/console';
-import { lockPortrait } from './platform/orientation';
-import { registerPlatformServices } from './platform/register';
 import { registerServiceWorker } from './platform/service_worker';
 import { startNavigation } from './shell/navigation';
 import { FIRST_SCREEN_NAME } from './shell/screen_stack';
 import { StartupFailure } from './shell/startup_failure';
-import { TokenUsuario } from './token_usuario';
+import type { TokenUsuario } from './token_usuario';
 
-registerPlatformServices();
 const root = createRoot(document.getElementById('root')!);
-lockPortrait();
 
-async function start(): Promise<void> {
+async function start(opening: Promise<TokenUsuario>): Promise<void> {
   let token: TokenUsuario;
   try {
-    token = TokenUsuario.instancia;
-    await token.initTokenUsuario();
+    token = await opening;
   } catch (error) {
     logLine(`Settings could not be opened: ${errorText(error)}`);
-    root.render(<StartupFailure onRetry={() => void start()} />);
+    root.render(<StartupFailure onRetry={() => void start(openSettings())} />);
     return;
   }
   const stack = startNavigation(token.goLogin() ? 'login' : 'config');
@@ -32,4 +29,4 @@ async function start(): Promise<void> {
   registerServiceWorker(() => stack.entries.length === 1 && stack.currentName === FIRST_SCREEN_NAME);
 }
 
-void start();
+void start(settingsOpening);

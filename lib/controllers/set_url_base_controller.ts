@@ -1,4 +1,3 @@
-import { probe } from '../repositories/request_forms';
 import { mostraAviso } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
 import { TextValue } from '../shell/text_value';
@@ -36,8 +35,8 @@ export const SetUrlBaseController = {
     navigation().push('login');
   },
 
-  /** The reachability probe; any failure counts as unreachable. */
+  /** The reachability probe; any failure counts as unreachable. Its code loads with the first probe. */
   validarURL(address: string): Promise<boolean> {
-    return probe(address);
+    return import('../repositories/request_forms').then(({ probe }) => probe(address), () => false);
   },
 };

@@ -10,7 +10,7 @@ export interface KeyValueStore {
 
 export const keyValueStore = serviceSlot<KeyValueStore>('key-value store');
 
-/** Capacitor Preferences: SharedPreferences/UserDefaults on the device, localStorage on the web. */
+/** Capacitor Preferences: SharedPreferences/UserDefaults on the device. */
 export const preferencesStore: KeyValueStore = {
   async loadAll() {
     const { keys } = await Preferences.keys();
@@ -26,5 +26,30 @@ export const preferencesStore: KeyValueStore = {
   },
   async remove(key) {
     await Preferences.remove({ key });
+  },
+};
+
+/** The names Capacitor Preferences gives its entries in localStorage, kept so that stored settings carry over. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * Browser: localStorage, read directly. Capacitor Preferences' web plugin is a chunk of its own, fetched on
+ * its first call: a round trip before the first screen.
+ */
+export const localStorageStore: KeyValueStore = {
+  async loadAll() {
+    const all = new Map<string, string>();
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      const value = name?.startsWith(WEB_PREFIX) ? localStorage.getItem(name) : null;
+      if (value !== null) all.set(name!.slice(WEB_PREFIX.length), value);
+    }
+    return all;
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
   },
 };

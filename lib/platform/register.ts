@@ -1,7 +1,7 @@
 import { errorText, logLine } from './console';
 import { fetchTransport, httpTransport } from './http_transport';
 import { nativeHttpTransport } from './http_transport_native';
-import { keyValueStore, preferencesStore } from './key_value_store';
+import { keyValueStore, localStorageStore, preferencesStore } from './key_value_store';
 import { isNativePlatform } from './native';
 import { nativeSecureStorage, secureStorage, webSecureStorage } from './secure_storage';
 import { nativeStillPicture, stillPicture, webStillPicture } from './still_picture';
@@ -11,7 +11,7 @@ import { workerTextRecognizer } from '../ocr/worker_text_recognizer';
 
 /** Each device service with the step that provides its implementation for this platform. */
 const registrations: Array<readonly [name: string, register: () => void]> = [
-  ['key-value store', () => keyValueStore.provide(preferencesStore)],
+  ['key-value store', () => keyValueStore.provide(isNativePlatform() ? preferencesStore : localStorageStore)],
   ['HTTP client', () => httpTransport.provide(isNativePlatform() ? nativeHttpTransport : fetchTransport)],
   ['vibration', () => vibration.provide(isNativePlatform() ? nativeVibration : webVibration)],
   ['protected credential storage', () => secureStorage.provide(isNativePlatform() ? nativeSecureStorage : webSecureStorage())],

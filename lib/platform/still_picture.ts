@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraErrorCode } from '@capacitor/camera';
 import { serviceSlot } from './service_slot';
 
 /** One picture from the rear camera, at full quality. */
@@ -41,31 +40,10 @@ export const webStillPicture: StillPicture = {
   },
 };
 
-function isCancel(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  return code === CameraErrorCode.TakePhotoCancelled || (typeof message === 'string' && /cancel/i.test(message));
-}
-
-/** Android/iOS: the system camera, rear lens, no resizing or recompression, upright. */
+/** Android/iOS: the system camera; its plugin's code is loaded with the first picture, not at start-up. */
 export const nativeStillPicture: StillPicture = {
   async takePicture() {
-    let webPath: string | undefined;
-    try {
-      ({ webPath } = await Camera.takePhoto({
-        quality: 100,
-        cameraDirection: CameraDirection.Rear,
-        correctOrientation: true,
-        includeMetadata: true,
-        saveToGallery: false,
-        editable: 'no',
-      }));
-    } catch (error) {
-      if (isCancel(error)) return null;
-      throw error;
-    }
-    if (!webPath) return null;
-    const response = await fetch(webPath);
-    if (!response.ok) throw new Error(`could not read the photo file (${response.status})`);
-    return response.blob();
+    const { cameraStillPicture } = await import('./still_picture_native');
+    return cameraStillPicture.takePicture();
   },
 };

@@ -2,7 +2,6 @@ import { LoginModel } from '../models/login_model';
 import { mostraAviso } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
 import { TokenUsuario } from '../token_usuario';
-import { postJson, readJsonObject } from './request_forms';
 import { errorDetails, errorText, logLine } from '../platform/console';
 
 export const LoginRepository = {
@@ -13,6 +12,8 @@ export const LoginRepository = {
       return;
     }
     try {
+      // the server protocol's code is not needed for the first screen: it loads with the first request
+      const { postJson, readJsonObject } = await import('./request_forms');
       const token = TokenUsuario.instancia;
       const response = await postJson(
         `${token.urlBase}api/login`,

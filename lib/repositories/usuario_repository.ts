@@ -4,7 +4,7 @@ import { RegistroModel } from '../models/registro_model';
 import { UsuarioModel } from '../models/usuario_model';
 import { errorDetails, errorText, logLine } from '../platform/console';
 import type { HttpResponse } from '../platform/http_transport';
-import { mostraAviso, mostraValidando } from '../shell/dialogs';
+import { mostraAviso, mostraValidandoDesenhado } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
 import type { ScreenEntry } from '../shell/screen_stack';
 import { TokenUsuario } from '../token_usuario';
@@ -84,7 +84,7 @@ export const Dialogs = {
 export const UsuarioRepository = {
   /** Looks up the authorization for `texto` and shows it over the home screen, or says why not. */
   async getUser(texto: string, screen: ScreenEntry): Promise<void> {
-    const validando = mostraValidando();
+    const validando = await mostraValidandoDesenhado();
     const token = TokenUsuario.instancia;
     const response = await envia(`${token.urlBase}api/obterAutorizacaoAcesso`, { qrcode: texto });
     // Only this lookup's own progress dialog: not another lookup's, nor the dialog the operator backed out
@@ -118,7 +118,7 @@ export const UsuarioRepository = {
 
   /**
    * Registers one access and shows the verdict over a fresh home screen, or a notice over the still-open
-   * access data dialog. Sends the request before it first waits.
+   * access data dialog. The request goes out once the progress dialog is on screen.
    */
   async registrarAcesso(
     enviaVeiculo: boolean,
@@ -129,7 +129,7 @@ export const UsuarioRepository = {
     sentido: string,
     veiculosAdicionais: readonly string[],
   ): Promise<void> {
-    const validando = mostraValidando();
+    const validando = await mostraValidandoDesenhado();
     const token = TokenUsuario.instancia;
     const derivado = derivaRegistro(enviaVeiculo, placa, tipoVeiculo, servico, sentido);
     const body = {

@@ -10,3 +10,25 @@ export function mostraAviso(message: string): DialogHandle {
 export function mostraValidando(): DialogHandle {
   return navigation().openDialog('validando', {}, { barrierDismissible: false });
 }
+
+/**
+ * Opens the progress dialog and resolves once the frame that shows it has been drawn: a request built and
+ * sent in the same task would hold that frame back. Without frames (a hidden page) it resolves after a moment.
+ */
+export function mostraValidandoDesenhado(): Promise<DialogHandle> {
+  const handle = mostraValidando();
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve(handle);
+  return new Promise((resolve) => {
+    const drawn = () => {
+      clearTimeout(fallback);
+      resolve(handle);
+    };
+    const fallback = setTimeout(drawn, 100);
+    // a task queued from the frame's callback runs once that frame has been painted
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = drawn;
+      channel.port2.postMessage(null);
+    });
+  });
+}
