@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { PREACT_ALIASES } from './vite.config.ts';
 
 export default defineConfig({
   test: {
@@ -7,7 +8,9 @@ export default defineConfig({
     // the property tests and the real-server tests share the cores with every other test file; on a loaded
     // or an 8-core machine the default 5 s cuts off a test that is only slow, not stuck
     testTimeout: 20_000,
-    // the colour library ships extensionless ESM imports that Node rejects
-    server: { deps: { inline: ['@material/material-color-utilities'] } },
+    // the colour library ships extensionless ESM imports that Node rejects; Testing Library's renderer must
+    // go through the same aliases as the app
+    server: { deps: { inline: ['@material/material-color-utilities', '@testing-library/preact'] } },
   },
+  resolve: { alias: PREACT_ALIASES },
 });

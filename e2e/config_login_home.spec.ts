@@ -16,6 +16,19 @@ const loginScreen = (page: Page) => button(page, 'Login');
 const configScreen = (page: Page) => page.getByRole('heading', { name: 'Configuração' });
 const homeInput = (page: Page) => field(page, 'QRCode, CPF ou Placa');
 
+// the browser must never change what the operator types: no capital letters, corrections or spelling marks
+test('every text field of the three screens leaves the typed text alone', async ({ page, server }) => {
+  const literal = (name: string) =>
+    field(page, name).evaluate((input: HTMLInputElement) => [input.getAttribute('autocapitalize'), input.getAttribute('autocorrect'), input.spellcheck]);
+  await openApp(page, server);
+  for (const name of ['Endereço do servidor', 'Identificador']) expect(await literal(name)).toEqual(['none', 'off', false]);
+  await signIn(page, server);
+  expect(await literal('QRCode, CPF ou Placa')).toEqual(['none', 'off', false]);
+  await page.goto('about:blank');
+  await openApp(page, server, configuredSettings(server));
+  for (const name of ['Usuário', 'Senha']) expect(await literal(name)).toEqual(['none', 'off', false]);
+});
+
 test.describe('configuration screen', () => {
   test('empty fields, or an identifier of spaces, give the notice and send nothing', async ({ page, server }) => {
     await openApp(page, server);

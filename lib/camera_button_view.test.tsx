@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, expect, it, vi } from 'vitest';
 import { CameraButton } from './camera_button';
 import { stillPicture } from './platform/still_picture';
@@ -27,10 +27,14 @@ it('stays enabled, runs every press, and shows the spinner only while a reading 
 
   fireEvent.click(button);
   fireEvent.click(button);
-  await act(() => vi.advanceTimersByTimeAsync(900));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(900);
+  });
   expect(readings).toHaveLength(2);
   expect(spinner()).toBeNull();
-  await act(() => vi.advanceTimersByTimeAsync(200));
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(200);
+  });
   expect(spinner()).not.toBeNull();
   expect((button as HTMLButtonElement).disabled).toBe(false);
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, expect, it } from 'vitest';
 import { ScreenStack, type DialogEntry, type ScreenEntry } from './screen_stack';
 import { StackView, type StackRegistry } from './stack_view';

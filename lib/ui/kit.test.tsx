@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, expect, it, vi } from 'vitest';
 import { Checkbox, Expandable, RadioGroup, Select, Snackbar, TextField } from '.';
 
@@ -57,11 +57,17 @@ it('the snack bar goes after its time, counted from when it appeared', () => {
   const closed = vi.fn();
   const { rerender } = render(<Snackbar message="Preencha todos os campos obrigatórios!" onClose={() => closed()} />);
   expect(screen.getByRole('alert').textContent).toBe('Preencha todos os campos obrigatórios!');
-  act(() => vi.advanceTimersByTime(3000));
+  act(() => {
+    vi.advanceTimersByTime(3000);
+  });
   // a new render with a new callback does not start the time again
   rerender(<Snackbar message="Preencha todos os campos obrigatórios!" onClose={() => closed()} />);
-  act(() => vi.advanceTimersByTime(999));
+  act(() => {
+    vi.advanceTimersByTime(999);
+  });
   expect(closed).not.toHaveBeenCalled();
-  act(() => vi.advanceTimersByTime(1));
+  act(() => {
+    vi.advanceTimersByTime(1);
+  });
   expect(closed).toHaveBeenCalledTimes(1);
 });

@@ -2,11 +2,14 @@ import { useId, type ComponentPropsWithRef, type ReactNode } from 'react';
 import { classes } from './button';
 import { ArrowDropDownIcon } from './icons';
 
-/** Typed text stays exactly as typed: no auto-capitals, corrections or spelling marks. */
+/**
+ * Typed text stays exactly as typed: no auto-capitals, corrections or spelling marks. Attribute texts, not
+ * booleans: Preact drops an attribute whose value is false, which would leave spelling marks on.
+ */
 export const literalInput = {
   autoCapitalize: 'none',
   autoCorrect: 'off',
-  spellCheck: false,
+  spellCheck: 'false',
 } as const;
 
 interface FieldFrame {

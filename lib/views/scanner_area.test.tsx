@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { ScannerArea, useScannerController } from './scanner_area';
 import type { BarcodeCapture, BarcodeScannerController } from '../platform/barcode_scanner';
 
@@ -105,7 +105,7 @@ describe('useScannerController', () => {
     view.rerender(<Screen tick={2} />);
     expect(seen[0]).toBe(seen[1]);
     const release = vi.spyOn(seen[0], 'release');
-    view.unmount();
+    act(() => view.unmount());
     expect(release).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { ScannerArea } from './scanner_area';
 import type { BarcodeScannerController } from '../platform/barcode_scanner';
 
@@ -36,7 +36,9 @@ const torch = () => screen.queryByRole('button', { name: 'Lanterna' });
 /** Puts the page in the background (hidden) or back in front. */
 async function pageVisibility(state: 'hidden' | 'visible') {
   Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
-  await act(async () => document.dispatchEvent(new Event('visibilitychange')));
+  await act(async () => {
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
 }
 
 afterEach(() => {
@@ -77,7 +79,9 @@ describe('live view overlay', () => {
     const controller = startingController(true);
     controller.setTorch.mockRejectedValue(new DOMException('torch', 'NotReadableError'));
     await renderLive(controller);
-    await act(async () => fireEvent.click(torch()!));
+    await act(async () => {
+      fireEvent.click(torch()!);
+    });
     expect(torch()!.getAttribute('aria-pressed')).toBe('false');
   });
 
