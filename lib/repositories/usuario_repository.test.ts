@@ -191,7 +191,7 @@ describe('lookup and registration', () => {
     it('a success: the body in key order, three console lines, a fresh home with "Sucesso"', async () => {
       const model = await abreDialogo();
       const registro = UsuarioRepository.registrarAcesso(true, model, 'ABC1D23', 'PASSEIO', undefined, 'Saída', ['X1', 'X2']);
-      // the request is on its way before the caller gets control back
+      // the progress dialog is open before the caller gets control back; the request follows once it is drawn
       expect(kinds()).toEqual(['home', 'usuario', 'validando']);
       await registro;
       const sent = '{"identificadorAutorizacao":"AUT-0001","equipamento":"portaria-1","placaVeiculo":"ABC1D23","tipoVeiculo":"PASSEIO","descricaoVeiculoServico":"","sentido":"S","veiculosAdicionais":["X1","X2"]}';
