@@ -102,3 +102,16 @@ export async function choosePhoto(page: Page, name: string): Promise<void> {
   await photoButton(page).click();
   await (await chooser).setFiles(path.join(PHOTOS, name));
 }
+
+/** Chromium on a desktop has no on-screen keyboard: a stand-in visual viewport shrinks as one would. */
+export async function fakeKeyboard(page: Page): Promise<(height: number) => Promise<void>> {
+  await page.addInitScript(() => {
+    const viewport = Object.assign(new EventTarget(), { height: innerHeight, width: innerWidth, scale: 1, offsetTop: 0, offsetLeft: 0 });
+    Object.defineProperty(window, 'visualViewport', { get: () => viewport });
+    (window as unknown as { keyboard(height: number): void }).keyboard = (height) => {
+      viewport.height = innerHeight - height;
+      viewport.dispatchEvent(new Event('resize'));
+    };
+  });
+  return (height) => page.evaluate((h) => (window as unknown as { keyboard(height: number): void }).keyboard(h), height);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { ReferenceServer } from '../server/reference_server';
-import { DEMO, aviso, expect, requestsTo, signIn, tapOutside, test } from './fixtures';
+import { DEMO, aviso, expect, fakeKeyboard, requestsTo, signIn, tapOutside, test } from './fixtures';
 
 const LOOKUP = '/api/obterAutorizacaoAcesso';
 const REGISTRO = '/api/registrarAcesso';
@@ -262,17 +262,8 @@ test('markup from the server is shown as text', async ({ page, server }) => {
 });
 
 test('the dialog ends above the keyboard: the focused field and the buttons stay in view', async ({ page, server }) => {
-  // Chromium on a desktop has no on-screen keyboard: a stand-in visual viewport shrinks as one would
   await page.setViewportSize({ width: 360, height: 640 });
-  await page.addInitScript(() => {
-    const viewport = Object.assign(new EventTarget(), { height: innerHeight, width: innerWidth, scale: 1, offsetTop: 0, offsetLeft: 0 });
-    Object.defineProperty(window, 'visualViewport', { get: () => viewport });
-    (window as unknown as { keyboard(height: number): void }).keyboard = (height) => {
-      viewport.height = innerHeight - height;
-      viewport.dispatchEvent(new Event('resize'));
-    };
-  });
-  const keyboard = (height: number) => page.evaluate((h) => (window as unknown as { keyboard(height: number): void }).keyboard(h), height);
+  const keyboard = await fakeKeyboard(page);
   const bottom = (locator: ReturnType<typeof dados>) => locator.evaluate((element) => element.getBoundingClientRect().bottom);
   await abreDados(page, server, 'AUT-0001');
   await dados(page).getByRole('checkbox', { name: 'Com veículo' }).check();

@@ -1,18 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, configuredSettings, expect, openApp, signIn, test } from './fixtures';
+import { DEMO, configuredSettings, expect, fakeKeyboard, openApp, signIn, test } from './fixtures';
 
-/** Chromium on a desktop has no on-screen keyboard: a stand-in visual viewport shrinks as one would. */
-async function fakeKeyboard(page: Page): Promise<(height: number) => Promise<void>> {
-  await page.addInitScript(() => {
-    const viewport = Object.assign(new EventTarget(), { height: innerHeight, width: innerWidth, scale: 1, offsetTop: 0, offsetLeft: 0 });
-    Object.defineProperty(window, 'visualViewport', { get: () => viewport });
-    (window as unknown as { keyboard(height: number): void }).keyboard = (height) => {
-      viewport.height = innerHeight - height;
-      viewport.dispatchEvent(new Event('resize'));
-    };
-  });
-  return (height) => page.evaluate((h) => (window as unknown as { keyboard(height: number): void }).keyboard(h), height);
-}
 
 const KEYBOARD = 280;
 
