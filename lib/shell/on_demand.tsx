@@ -15,16 +15,16 @@ export interface OnDemand<P> {
  */
 export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let loaded: ComponentType<P> | undefined;
-  const fetch = () =>
+  const fetchCode = () =>
     load().then((component) => {
       loaded = component;
       return component;
     });
-  const Lazy = lazy(() => fetch().then((component) => ({ default: component })));
+  const Lazy = lazy(() => fetchCode().then((component) => ({ default: component })));
   function Component(props: P) {
     // chosen once per drawing of the entry, so that its state survives the code's arrival
     const [Drawn] = useState<ComponentType<P>>(() => loaded ?? Lazy);
     return <Drawn {...props} />;
   }
-  return { Component, preload: () => fetch().then(() => undefined) };
+  return { Component, preload: () => fetchCode().then(() => undefined) };
 }
