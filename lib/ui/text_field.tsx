@@ -28,14 +28,19 @@ type TextFieldProps = FieldFrame &
     hint?: string;
   };
 
+/** The control's id (the caller's, or one of its own) and its supporting text's. */
+function useFieldIds(id: string | undefined): { inputId: string; supportId: string } {
+  const own = useId();
+  const inputId = id ?? own;
+  return { inputId, supportId: `${inputId}-supporting` };
+}
+
 /**
  * The outlined text field on a native <input>. Controlled (`value` + `onChange`) or not (`ref`,
  * `defaultValue`); typed text is never changed by the browser.
  */
 export function TextField({ label, supportingText, error, className, hint, id, ...input }: TextFieldProps) {
-  const own = useId();
-  const inputId = id ?? own;
-  const supportId = `${inputId}-supporting`;
+  const { inputId, supportId } = useFieldIds(id);
   return (
     <Frame label={label} inputId={inputId} supportId={supportId} supportingText={supportingText} error={error} className={className}>
       <input
@@ -60,9 +65,7 @@ type SelectProps = FieldFrame &
 
 /** A drop-down on a native <select>: the phone opens its own picker. Its value is the chosen text. */
 export function Select({ label, supportingText, error, className, options, id, ...select }: SelectProps) {
-  const own = useId();
-  const selectId = id ?? own;
-  const supportId = `${selectId}-supporting`;
+  const { inputId: selectId, supportId } = useFieldIds(id);
   return (
     <Frame label={label} inputId={selectId} supportId={supportId} supportingText={supportingText} error={error} className={className}>
       <select
