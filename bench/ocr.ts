@@ -261,6 +261,8 @@ try {
   const totals = { right: 0, wrong: 0, nothing: 0, failed: 0, firstPassRight: 0, rereadRuns: 0, rescued: 0 };
   // Per variant, what the second readings added to each photo that the first pass gave nothing for.
   const extra = variants.map(() => [] as Array<{ photo: string; ms: number }>);
+  // ms[variant][withZoom][photo] over the photos that the first pass gave a value for: the common case.
+  const common = variants.map(() => [[] as number[], [] as number[]]);
   let longestTask = 0;
   const disagreements: string[] = [];
   for (const [photoIndex, photo] of photos.entries()) {
@@ -290,6 +292,9 @@ try {
     else if (result === 'FAILED') totals.failed++;
     else totals.wrong++;
     if (verdict(firstPass.value) === 'ok') totals.firstPassRight++;
+    if (firstPass.value) {
+      for (const variant of variants.keys()) for (const zoom of [false, true]) common[variant][Number(zoom)].push(readings.get(`${variant}${zoom}`)!.ms);
+    }
     if (firstPass.value === '') {
       for (const variant of variants.keys()) {
         extra[variant].push({ photo: photo.path, ms: readings.get(`${variant}true`)!.ms - readings.get(`${variant}false`)!.ms });
@@ -328,6 +333,13 @@ try {
         ` ${fmt(median(without), 0)} ms without the second readings, ${fmt(median(withZoom), 0)} ms with them` +
         ` (×${fmt(median(withZoom) / median(without), 2)}; median of per-photo ratios ×${fmt(median(withZoom.map((t, i) => t / without[i])), 2)})`,
     );
+    const [commonWithout, commonWith] = common[index];
+    if (commonWith.length > 0) {
+      console.log(
+        `${variant.name}: median warm reading of the ${commonWith.length} photos that the first pass gave a value for:` +
+          ` ${fmt(median(commonWithout), 0)} ms without, ${fmt(median(commonWith), 0)} ms with (×${fmt(median(commonWith) / median(commonWithout), 2)})`,
+      );
+    }
     if (extra[index].length === 0) continue;
     const longest = extra[index].reduce((a, b) => (b.ms > a.ms ? b : a));
     console.log(
