@@ -4,7 +4,8 @@ import { lineValue } from './second_reading';
 import { layOut, type Bounds, type LaidLine, type Point, type ReadBox } from './text_layout';
 
 /**
- * A search for plates too small for the first pass's detector (a plate 40–100 pixels wide in a phone photo).
+ * A search for plates too small for the first pass's detector (under about 110 pixels wide in a 12-megapixel
+ * photo; it reads them from about 60).
  * A cheap cue over a reduced copy of the picture ranks the places that look like a short line of print
  * (dense vertical strokes, bounded above, below and on both sides), and only the best few of them are cut from
  * the full-resolution picture, zoomed, and given to the detector and the recogniser. Characters that small are
