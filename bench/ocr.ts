@@ -1,8 +1,10 @@
 // Photo reading in Chromium, as the app does it: the same press routine, recogniser worker and line search,
 // built by Vite, over every photo listed in DIR/MANIFEST.tsv (columns: path, expected; an empty expected
 // value means the photo must give nothing). Prints each photo's value, the totals, the median time of a
-// first reading (engine cold, new worker) and of later ones (engine warm) with and without the zoom re-read,
-// on one thread and on four (a cross-origin isolated page), and the whole browser's memory (every Chromium
+// first reading (engine cold, new worker) and of later ones (engine warm) with and without the second readings
+// (the zoom re-read of lines without a value, and the search for a small plate in a photo that gave none), on
+// one thread and on four (a cross-origin isolated page), what they add where the first pass gave nothing,
+// and the whole browser's memory (every Chromium
 // process's resident set, summed) at the peak of a reading and once the engine's worker has gone idle.
 // Run: npm run bench:ocr -- [DIR]
 import { readFileSync, readdirSync } from 'node:fs';
@@ -51,7 +53,7 @@ async function manifest(): Promise<Photo[]> {
 }
 
 // The page's entry: the photo run of the button, with the camera answered by the photo under test and the
-// recogniser created with or without the zoom re-read.
+// recogniser created with or without the second readings.
 const entrySource = `
 import { _captureAndRecognizeText } from '/lib/camera_button.tsx';
 import { stillPicture } from '/lib/platform/still_picture.ts';
@@ -252,11 +254,15 @@ try {
   console.log(`photo reading over ${photos.length} photos in ${dir}; machine shared with other benchmarks: compare ratios`);
   console.log(`threads: ${variants.map((variant, index) => `${variant.name} ${threads[index] ? '(isolated)' : '(not isolated)'}`).join(', ')}`);
   console.log(
-    ['photo'.padEnd(30), 'pixels'.padStart(7), 'expected'.padEnd(15), 'read'.padEnd(15), 'result'.padEnd(8), 'first pass'.padEnd(15), 're-read', ...variants.flatMap((v) => [`${v.name}`.padStart(10), '+re-read'.padStart(9)])].join(' '),
+    ['photo'.padEnd(30), 'pixels'.padStart(7), 'expected'.padEnd(15), 'read'.padEnd(15), 'result'.padEnd(8), 'first pass'.padEnd(15), 'again', ...variants.flatMap((v) => [`${v.name}`.padStart(10), '+again'.padStart(9)])].join(' '),
   );
   // ms[variant][withZoom][photo]
   const ms = variants.map(() => [[] as number[], [] as number[]]);
   const totals = { right: 0, wrong: 0, nothing: 0, failed: 0, firstPassRight: 0, rereadRuns: 0, rescued: 0 };
+  // Per variant, what the second readings added to each photo that the first pass gave nothing for.
+  const extra = variants.map(() => [] as Array<{ photo: string; ms: number }>);
+  // ms[variant][withZoom][photo] over the photos that the first pass gave a value for: the common case.
+  const common = variants.map(() => [[] as number[], [] as number[]]);
   let longestTask = 0;
   const disagreements: string[] = [];
   for (const [photoIndex, photo] of photos.entries()) {
@@ -286,6 +292,14 @@ try {
     else if (result === 'FAILED') totals.failed++;
     else totals.wrong++;
     if (verdict(firstPass.value) === 'ok') totals.firstPassRight++;
+    if (firstPass.value) {
+      for (const variant of variants.keys()) for (const zoom of [false, true]) common[variant][Number(zoom)].push(readings.get(`${variant}${zoom}`)!.ms);
+    }
+    if (firstPass.value === '') {
+      for (const variant of variants.keys()) {
+        extra[variant].push({ photo: photo.path, ms: readings.get(`${variant}true`)!.ms - readings.get(`${variant}false`)!.ms });
+      }
+    }
     if (withZoom.zoomReads > 0) totals.rereadRuns++;
     if (withZoom.value !== firstPass.value) totals.rescued++;
     const size = await photoSize(pages[0], photo.path);
@@ -299,7 +313,7 @@ try {
         shown(withZoom.value).padEnd(15),
         result.padEnd(8),
         (firstPass.value === withZoom.value ? '' : shown(firstPass.value)).padEnd(15),
-        `${withZoom.zoomReads || ''}`.padStart(7),
+        `${withZoom.zoomReads || ''}`.padStart(5),
         ...variants.flatMap((_, variant) => [
           fmt(readings.get(`${variant}false`)!.ms, 0).padStart(10),
           fmt(readings.get(`${variant}true`)!.ms, 0).padStart(9),
@@ -311,13 +325,26 @@ try {
     `read ${totals.right}/${photos.length}, wrong ${totals.wrong}, nothing ${totals.nothing}, failed ${totals.failed}` +
       ` (first pass alone: ${totals.firstPassRight}/${photos.length})`,
   );
-  console.log(`the zoom re-read ran on ${totals.rereadRuns} photos and changed the value of ${totals.rescued}`);
+  console.log(`the second readings (zoom re-read, small-plate search) ran on ${totals.rereadRuns} photos and changed the value of ${totals.rescued}`);
   for (const [index, variant] of variants.entries()) {
     const [without, withZoom] = ms[index];
     console.log(
       `${variant.name}: median first reading (cold, ${COLD_RUNS} runs) ${fmt(median(cold[index]), 0)} ms; median warm reading` +
-        ` ${fmt(median(without), 0)} ms without the re-read, ${fmt(median(withZoom), 0)} ms with it` +
+        ` ${fmt(median(without), 0)} ms without the second readings, ${fmt(median(withZoom), 0)} ms with them` +
         ` (×${fmt(median(withZoom) / median(without), 2)}; median of per-photo ratios ×${fmt(median(withZoom.map((t, i) => t / without[i])), 2)})`,
+    );
+    const [commonWithout, commonWith] = common[index];
+    if (commonWith.length > 0) {
+      console.log(
+        `${variant.name}: median warm reading of the ${commonWith.length} photos that the first pass gave a value for:` +
+          ` ${fmt(median(commonWithout), 0)} ms without, ${fmt(median(commonWith), 0)} ms with (×${fmt(median(commonWith) / median(commonWithout), 2)})`,
+      );
+    }
+    if (extra[index].length === 0) continue;
+    const longest = extra[index].reduce((a, b) => (b.ms > a.ms ? b : a));
+    console.log(
+      `${variant.name}: added where the first pass gave nothing (${extra[index].length} photos): median` +
+        ` ${fmt(median(extra[index].map((e) => e.ms)), 0)} ms, longest ${fmt(longest.ms, 0)} ms (${longest.photo})`,
     );
   }
   console.log(`longest main-thread task during a warm reading: ${fmt(longestTask, 0)} ms (0: none over 50 ms)`);

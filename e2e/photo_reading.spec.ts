@@ -91,6 +91,18 @@ test.describe('reading a photo', () => {
     }
   });
 
+  test('a plate too small for the detector is found, and one too small to be sure of gives nothing', async ({ page, server }) => {
+    await signIn(page, server);
+    // 60 pixels wide in a 12-megapixel photo; the Mercosul one's B reads as a look-alike that is a plate too
+    for (const [photo, value] of [['plate_old_60px_12mp.jpg', 'GHI7305'], ['plate_mercosul_60px_12mp.jpg', '']]) {
+      await homeInput(page).fill('texto digitado');
+      const chooser = page.waitForEvent('filechooser');
+      await photoButton(page).click();
+      await (await chooser).setFiles(path.join(BENCH_PHOTOS, photo));
+      await expect(homeInput(page)).toHaveValue(value, READING);
+    }
+  });
+
   test('the engine ends when the page is hidden, and the next photo loads it again', async ({ page, server }) => {
     await signIn(page, server);
     // the engine's worker, and onnxruntime's threads started from the same script

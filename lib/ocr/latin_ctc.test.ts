@@ -26,10 +26,11 @@ describe('Latin CTC decoding', () => {
     const decoded = decodeLatin(data, count, classes, dictionary, latinClasses(dictionary));
     expect(decoded.text).toBe('AAO é');
     expect(decoded.confidence).toBeCloseTo((0.9 + 0.7 + 0.3 + 0.9 + 0.8) / 5);
+    expect(decoded.weakest).toBeCloseTo(0.3);
   });
 
   it('gives empty text and no confidence for all blanks', () => {
     const { data, count, classes } = steps({ 0: 1 }, { 0: 1 });
-    expect(decodeLatin(data, count, classes, dictionary, latinClasses(dictionary))).toEqual({ text: '', confidence: 0 });
+    expect(decodeLatin(data, count, classes, dictionary, latinClasses(dictionary))).toEqual({ text: '', confidence: 0, weakest: 0 });
   });
 });

@@ -30,6 +30,8 @@ export interface DecodedLine {
   text: string;
   /** Mean probability of the emitted characters; 0 when nothing was emitted. */
   confidence: number;
+  /** Probability of the least certain emitted character; 0 when nothing was emitted. */
+  weakest: number;
 }
 
 /** Greedy CTC over `steps` rows of `classCount` probabilities, restricted to `allowed` classes. */
@@ -43,6 +45,7 @@ export function decodeLatin(
   let text = '';
   let sum = 0;
   let emitted = 0;
+  let weakest = 1;
   let previous = -1;
   for (let step = 0; step < steps; step++) {
     const row = step * classCount;
@@ -58,9 +61,10 @@ export function decodeLatin(
     if (best !== previous && best !== 0) {
       text += dictionary[best - 1];
       sum += bestScore;
+      weakest = Math.min(weakest, bestScore);
       emitted++;
     }
     previous = best;
   }
-  return { text, confidence: emitted > 0 ? sum / emitted : 0 };
+  return emitted > 0 ? { text, confidence: sum / emitted, weakest } : { text, confidence: 0, weakest: 0 };
 }

@@ -1,0 +1,219 @@
+import type { Image } from 'paddleocr';
+import type { DecodedLine } from './latin_ctc';
+import { lineValue } from './second_reading';
+import { layOut, type Bounds, type LaidLine, type Point, type ReadBox } from './text_layout';
+
+/**
+ * A search for plates too small for the first pass's detector (under about 110 pixels wide in a 12-megapixel
+ * photo; it reads them from about 60).
+ * A cheap cue over a reduced copy of the picture ranks the places that look like a short line of print
+ * (dense vertical strokes, bounded above, below and on both sides), and only the best few of them are cut from
+ * the full-resolution picture, zoomed, and given to the detector and the recogniser. Characters that small are
+ * easily misread as each other's look-alikes (B and 8, D and 0), and both readings would still match a
+ * pattern: a value counts only when two different readings of the line give it, each certain of every
+ * character.
+ */
+
+export interface Region {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the search needs of the picture (full-resolution coordinates) and of the engine. */
+export interface PlateSearchEngine {
+  width: number;
+  height: number;
+  /** The pixels of `source` drawn at `width` × `height`, RGB. */
+  pixels(source: Region, width: number, height: number): Image;
+  /** Text boxes of an image, each clockwise from its top left, in that image's coordinates. */
+  detect(image: Image): Promise<(readonly Point[])[]>;
+  /** Reads one upright line image. */
+  recognise(line: Image): Promise<DecodedLine>;
+}
+
+// The cue works on a copy of the picture at most this long; a 12-megapixel photo is halved, and a plate of 40
+// pixels is still 20 there, its line of print about 3 pixels high.
+const CUE_SIDE = 2000;
+// Line heights (in the cue's pixels) that are looked for; a plate's line of seven characters is about 5.5
+// times as wide as high.
+const CUE_LINE_HEIGHTS = [3, 4, 6];
+const LINE_ASPECT = 5.5;
+// A pixel is a stroke edge where the grey level changes this much between its two horizontal neighbours.
+const EDGE_STEP = 28;
+// Candidates need this share of edge pixels, and this much more than every neighbouring window.
+const MIN_DENSITY = 0.22;
+const MIN_LEAD = 0.12;
+// Regions examined at most: bounds the search on a picture full of print without a value.
+export const MAX_CANDIDATES = 6;
+// A candidate is cut out with this margin (in line widths on each side, line heights above and below) and
+// zoomed so that its line height becomes DETECT_LINE_HEIGHT, by at most MAX_ZOOM.
+const CROP_MARGIN_SIDE = 0.4;
+const CROP_MARGIN_UP_DOWN = 2;
+const DETECT_LINE_HEIGHT = 32;
+const MAX_ZOOM = 6;
+// The second reading cuts the line straight from the picture at the recogniser's input height, with this
+// margin (in line heights).
+const LINE_HEIGHT = 48;
+const SECOND_MARGIN_SIDE = 0.5;
+const SECOND_MARGIN_UP_DOWN = 0.25;
+// Every character of both readings must be at least this certain.
+const MIN_CHARACTER_CONFIDENCE = 0.8;
+
+/** A place where a line of print may be, in the cue's coordinates, best first. */
+export interface Cue extends Region {
+  score: number;
+}
+
+/** Grey levels of an RGB image. */
+export function greyLevels(image: Image): Uint8Array {
+  const { data, channels } = image;
+  const grey = new Uint8Array(image.width * image.height);
+  for (let at = 0, from = 0; at < grey.length; at++, from += channels) {
+    grey[at] = (data[from] * 77 + data[from + 1] * 150 + data[from + 2] * 29) >> 8;
+  }
+  return grey;
+}
+
+/** Summed-area table of the stroke-edge pixels: (width + 1) × (height + 1). */
+function edgeSums(grey: Uint8Array, width: number, height: number): Int32Array {
+  const sums = new Int32Array((width + 1) * (height + 1));
+  for (let y = 0; y < height; y++) {
+    let row = 0;
+    for (let x = 0; x < width; x++) {
+      const at = y * width + x;
+      if (x > 0 && x < width - 1 && Math.abs(grey[at + 1] - grey[at - 1]) >= EDGE_STEP) row++;
+      sums[(y + 1) * (width + 1) + x + 1] = sums[y * (width + 1) + x + 1] + row;
+    }
+  }
+  return sums;
+}
+
+/** The best places for a short line of print in a grey image, at most `limit`, apart from each other. */
+export function plateCues(grey: Uint8Array, width: number, height: number, limit: number): Cue[] {
+  const sums = edgeSums(grey, width, height);
+  const density = (x: number, y: number, w: number, h: number) => {
+    const left = Math.max(0, x);
+    const top = Math.max(0, y);
+    const right = Math.min(width, x + w);
+    const bottom = Math.min(height, y + h);
+    if (right <= left || bottom <= top) return 0;
+    const stride = width + 1;
+    const count = sums[bottom * stride + right] - sums[top * stride + right] - sums[bottom * stride + left] + sums[top * stride + left];
+    return count / ((right - left) * (bottom - top));
+  };
+  const found: Cue[] = [];
+  for (const h of CUE_LINE_HEIGHTS) {
+    const w = Math.round(LINE_ASPECT * h);
+    const stepX = Math.max(1, Math.floor(w / 4));
+    const stepY = Math.max(1, Math.floor(h / 3));
+    for (let y = h; y + 2 * h <= height; y += stepY) {
+      for (let x = w; x + 2 * w <= width; x += stepX) {
+        const inside = density(x, y, w, h);
+        if (inside < MIN_DENSITY) continue;
+        const around = Math.max(density(x, y - h, w, h), density(x, y + h, w, h), density(x - w, y, w, h), density(x + w, y, w, h));
+        const score = inside - around;
+        if (score >= MIN_LEAD) found.push({ x, y, width: w, height: h, score });
+      }
+    }
+  }
+  found.sort((a, b) => b.score - a.score);
+  // One place per line of print: windows of other sizes or a little shifted on the same line are left out.
+  const apart = (a: Cue, b: Cue) =>
+    Math.abs(a.x + a.width / 2 - (b.x + b.width / 2)) > Math.max(a.width, b.width) ||
+    Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) > 2 * Math.max(a.height, b.height);
+  const chosen: Cue[] = [];
+  for (const cue of found) {
+    if (chosen.length === limit) break;
+    if (chosen.every((other) => apart(other, cue))) chosen.push(cue);
+  }
+  return chosen;
+}
+
+/** The value of a reading in which every character is certain enough. */
+function certainValue(read: DecodedLine): string | undefined {
+  return read.weakest >= MIN_CHARACTER_CONFIDENCE ? lineValue(read.text) : undefined;
+}
+
+/** Clipped to the picture, whole pixels. */
+function clip(engine: PlateSearchEngine, { left, top, right, bottom }: Bounds): Region | undefined {
+  const x = Math.max(0, Math.floor(left));
+  const y = Math.max(0, Math.floor(top));
+  const width = Math.min(engine.width, Math.ceil(right)) - x;
+  const height = Math.min(engine.height, Math.ceil(bottom)) - y;
+  return width >= 2 && height >= 2 ? { x, y, width, height } : undefined;
+}
+
+/**
+ * Reads a candidate (the cue's line, in full-resolution coordinates): detection and recognition on the zoomed
+ * region around it, then the recogniser alone on each line with a value, cut afresh from the picture. The
+ * line, with its value, when both readings give the same one.
+ */
+async function readCandidate(engine: PlateSearchEngine, line: Bounds): Promise<LaidLine | undefined> {
+  const lineHeight = line.bottom - line.top;
+  const lineWidth = line.right - line.left;
+  const region = clip(engine, {
+    left: line.left - CROP_MARGIN_SIDE * lineWidth,
+    right: line.right + CROP_MARGIN_SIDE * lineWidth,
+    top: line.top - CROP_MARGIN_UP_DOWN * lineHeight,
+    bottom: line.bottom + CROP_MARGIN_UP_DOWN * lineHeight,
+  });
+  if (!region) return undefined;
+  const zoom = Math.min(MAX_ZOOM, Math.max(1, DETECT_LINE_HEIGHT / lineHeight));
+  const crop = engine.pixels(region, Math.round(region.width * zoom), Math.round(region.height * zoom));
+  const read: ReadBox[] = [];
+  for (const points of await engine.detect(crop)) {
+    const decoded = await engine.recognise(crop.cropRotated(points as [Point, Point, Point, Point]));
+    // A box with an uncertain character cannot complete a value; a line of certain ones may.
+    if (decoded.weakest >= MIN_CHARACTER_CONFIDENCE) {
+      read.push({ text: decoded.text, points: points.map((p) => ({ x: region.x + p.x / zoom, y: region.y + p.y / zoom })) });
+    }
+  }
+  for (const found of layOut(read).flat()) {
+    const value = lineValue(found.text);
+    if (value === undefined) continue;
+    // The second reading: the line with a margin all round, so that the characters reach the recogniser at
+    // another size and anything left out of the line (a dropped box) would be read with it, resampled from
+    // the picture itself rather than from the zoomed crop.
+    const height = found.bottom - found.top;
+    const again = clip(engine, {
+      left: found.left - SECOND_MARGIN_SIDE * height,
+      right: found.right + SECOND_MARGIN_SIDE * height,
+      top: found.top - SECOND_MARGIN_UP_DOWN * height,
+      bottom: found.bottom + SECOND_MARGIN_UP_DOWN * height,
+    });
+    if (!again) continue;
+    const width = Math.max(1, Math.round((LINE_HEIGHT * again.width) / again.height));
+    if (certainValue(await engine.recognise(engine.pixels(again, width, LINE_HEIGHT))) === value) return { ...found, text: value };
+  }
+  return undefined;
+}
+
+export interface SmallPlateSearch {
+  /** The line that gave a confirmed value, in the picture's coordinates. */
+  plate?: LaidLine;
+  /** Regions examined. */
+  examined: number;
+}
+
+/** Looks for a small plate in the picture; see the top of this module. */
+export async function searchSmallPlates(engine: PlateSearchEngine): Promise<SmallPlateSearch> {
+  const scale = Math.min(1, CUE_SIDE / Math.max(engine.width, engine.height));
+  const width = Math.max(1, Math.round(engine.width * scale));
+  const height = Math.max(1, Math.round(engine.height * scale));
+  const overview = engine.pixels({ x: 0, y: 0, width: engine.width, height: engine.height }, width, height);
+  const cues = plateCues(greyLevels(overview), width, height, MAX_CANDIDATES);
+  let examined = 0;
+  for (const cue of cues) {
+    examined++;
+    const plate = await readCandidate(engine, {
+      left: cue.x / scale,
+      top: cue.y / scale,
+      right: (cue.x + cue.width) / scale,
+      bottom: (cue.y + cue.height) / scale,
+    });
+    if (plate) return { plate, examined };
+  }
+  return { examined };
+}
