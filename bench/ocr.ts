@@ -23,6 +23,9 @@ const COLD_RUNS = 3;
 const ENTRY = 'virtual:ocr-bench';
 // Photos that the memory figures are taken on: a 12-megapixel one and a phone-size one.
 const MEMORY_PHOTOS = ['plate_mercosul_12mp.jpg', 'plate_mercosul_dim.jpg'];
+// A 12×12 picture: what the engine's load takes before any photo is read, in the same table.
+const TINY_PICTURE = path.resolve('e2e/fixtures/photos/tiny.png');
+const TINY_PICTURE_URL = '/tiny.png';
 
 const args = process.argv.slice(2);
 const dir = path.resolve(args.find((arg) => !arg.startsWith('--')) ?? 'bench/ocr_fixtures');
@@ -129,6 +132,10 @@ function serve(outDir: string, isolated: boolean): Promise<Server> {
       res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>');
       return;
     }
+    if (url.pathname === TINY_PICTURE_URL) {
+      res.writeHead(200, { 'content-type': 'image/png' }).end(await readFile(TINY_PICTURE));
+      return;
+    }
     const photo = url.pathname.startsWith('/photos/');
     const file = await resolveStaticFile(photo ? dir : outDir, photo ? url.pathname.slice('/photos'.length) : url.pathname);
     if (!file) {
@@ -192,21 +199,24 @@ const photoUrl = (photo: string) => `/photos/${photo.split('/').map(encodeURICom
 // While readings are timed, variants alternate between two pages: their engines must stay warm meanwhile.
 const KEEP_WARM_MS = 600_000;
 
-/** Reads a photo in the page; `idleMs` as the app's (undefined) or longer. */
-function reader(page: Page, idleMs?: number) {
-  return (photo: string, zoomReread = true) =>
+/** Reads a picture, by its URL on the bench's server, in the page; `idleMs` as the app's (undefined) or longer. */
+function urlReader(page: Page, idleMs?: number) {
+  return (url: string, zoomReread = true) =>
     page.evaluate(
       ([url, zoom, idle]) =>
         (window as unknown as { readPhoto(url: string, zoom: boolean, idle?: number): Promise<Reading> }).readPhoto(url, zoom, idle),
-      [photoUrl(photo), zoomReread, idleMs] as const,
+      [url, zoomReread, idleMs] as const,
     );
 }
 
-function photoSize(page: Page, photo: string): Promise<{ width: number; height: number }> {
-  return page.evaluate(
-    (url) => (window as unknown as { photoSize(url: string): Promise<{ width: number; height: number }> }).photoSize(url),
-    photoUrl(photo),
-  );
+/** Reads a photo of the set in the page. */
+function reader(page: Page, idleMs?: number) {
+  const read = urlReader(page, idleMs);
+  return (photo: string, zoomReread = true) => read(photoUrl(photo), zoomReread);
+}
+
+function photoSize(page: Page, url: string): Promise<{ width: number; height: number }> {
+  return page.evaluate((url) => (window as unknown as { photoSize(url: string): Promise<{ width: number; height: number }> }).photoSize(url), url);
 }
 
 async function openPage(browser: Browser, origin: string, errors: string[]): Promise<Page> {
@@ -302,7 +312,7 @@ try {
     }
     if (withZoom.zoomReads > 0) totals.rereadRuns++;
     if (withZoom.value !== firstPass.value) totals.rescued++;
-    const size = await photoSize(pages[0], photo.path);
+    const size = await photoSize(pages[0], photoUrl(photo.path));
     const megapixels = (size.width * size.height) / 1e6;
     const shown = (value: string | null) => (value === null ? '(failed)' : value || '""');
     console.log(
@@ -351,32 +361,42 @@ try {
   if (disagreements.length) console.log(`values that differ between thread counts:\n  ${disagreements.join('\n  ')}`);
   await browser.close();
 
-  // Memory: a fresh browser for each photo, one thread (as in a WebView), figures against the idle page.
+  // Memory: a fresh browser for each photo, one thread (as in a WebView), figures against the idle page: the
+  // peak of a first reading, just after it, once the engine has ended, the peak of a reading that loads it
+  // again and of one that follows within the idle time; first the engine's load alone, on a 12×12 picture.
   console.log(`whole-browser memory (resident, all processes), MiB above the page before its first photo; engine ends ${ENGINE_IDLE_MS / 1000} s after a reading`);
-  console.log(['photo'.padEnd(30), 'pixels'.padStart(7), 'peak'.padStart(6), 'just after'.padStart(11), 'idle'.padStart(6), '2nd peak'.padStart(9), '2nd ms'.padStart(7), '3rd ms (warm)'.padStart(14)].join(' '));
-  for (const photo of MEMORY_PHOTOS.filter((name) => photos.some((listed) => listed.path === name))) {
+  console.log(
+    ['photo'.padEnd(30), 'pixels'.padStart(7), 'peak'.padStart(6), 'just after'.padStart(11), 'idle'.padStart(6), '2nd peak'.padStart(9), '2nd ms'.padStart(7), '3rd peak (warm)'.padStart(16), '3rd ms'.padStart(7)].join(' '),
+  );
+  const memoryPictures = [
+    { name: 'engine alone (12×12 picture)', url: TINY_PICTURE_URL },
+    ...MEMORY_PHOTOS.filter((name) => photos.some((listed) => listed.path === name)).map((name) => ({ name, url: photoUrl(name) })),
+  ];
+  for (const picture of memoryPictures) {
     browser = await launchChromium();
     const page = await openPage(browser, plainOrigin, errors);
-    const read = reader(page);
-    const size = await photoSize(page, photo);
+    const read = urlReader(page);
+    const size = await photoSize(page, picture.url);
     await pause(2000);
     const before = browserMemory();
-    const first = await peakMemory(() => read(photo));
+    const first = await peakMemory(() => read(picture.url));
     const justAfter = browserMemory();
     await pause(ENGINE_IDLE_MS + 3000);
     const idle = browserMemory();
-    const second = await peakMemory(() => read(photo));
-    const third = await read(photo);
+    const second = await peakMemory(() => read(picture.url));
+    // Within the idle time: the engine is still loaded, with what the last reading left in its heap.
+    const third = await peakMemory(() => read(picture.url));
     console.log(
       [
-        photo.padEnd(30),
+        picture.name.padEnd(30),
         `${fmt((size.width * size.height) / 1e6)}MP`.padStart(7),
         fmt(first.peak - before, 0).padStart(6),
         fmt(justAfter - before, 0).padStart(11),
         fmt(idle - before, 0).padStart(6),
         fmt(second.peak - before, 0).padStart(9),
         fmt(second.result.ms, 0).padStart(7),
-        fmt(third.ms, 0).padStart(14),
+        fmt(third.peak - before, 0).padStart(16),
+        fmt(third.result.ms, 0).padStart(7),
       ].join(' '),
     );
     await browser.close();

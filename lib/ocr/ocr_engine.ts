@@ -40,6 +40,34 @@ interface Engine {
   allowed: Int32Array;
 }
 
+/**
+ * Hands the memory of large temporaries (pixels, tensors, the recogniser's scores) back at once: in a worker
+ * the collector lets a hundred MiB of dead buffers pile up before it runs. Only for buffers that nothing
+ * else holds; where the platform cannot detach a buffer, the collector still takes it.
+ */
+function release(...arrays: ArrayBufferView[]): void {
+  for (const { buffer } of arrays) {
+    // ES2024's detaching transfer, which an older WebView may lack.
+    const detachable = buffer as ArrayBuffer & { readonly detached?: boolean; transfer?(length: number): ArrayBuffer };
+    if (buffer instanceof ArrayBuffer && !detachable.detached) detachable.transfer?.(0);
+  }
+}
+
+/** A session that hands its inputs back once it has run them (see `release`). */
+function releasingInputs(session: ort.InferenceSession): OrtInferenceSession {
+  return {
+    inputNames: session.inputNames,
+    outputNames: session.outputNames,
+    async run(feeds) {
+      try {
+        return await session.run(feeds as Record<string, ort.Tensor>);
+      } finally {
+        for (const tensor of Object.values(feeds)) if (ArrayBuffer.isView(tensor.data)) release(tensor.data);
+      }
+    },
+  };
+}
+
 async function fetchBytes(url: string): Promise<Uint8Array> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`could not load ${url} (${response.status})`);
@@ -50,19 +78,29 @@ async function fetchText(url: string): Promise<string> {
   return new TextDecoder().decode(await fetchBytes(url));
 }
 
+/** A session of the model at `url`; the runtime copies the model's bytes into its heap, so they are handed back. */
+async function loadSession(url: string, options: ort.InferenceSession.SessionOptions): Promise<ort.InferenceSession> {
+  const bytes = await fetchBytes(url);
+  try {
+    return await ort.InferenceSession.create(bytes, options);
+  } finally {
+    release(bytes);
+  }
+}
+
 async function createEngine(): Promise<Engine> {
   ort.env.wasm.wasmPaths = { wasm: new URL(wasmUrl, self.location.href).href };
   // Threads need a cross-origin isolated page, which a WebView may not offer.
   ort.env.wasm.numThreads = self.crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
   const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
   const dictionary = parseDictionary(await fetchText(dictionaryUrl));
-  // One model at a time, each one's bytes left to the collector once its session holds them: the load's
-  // peak stays lower. The first session starts the wasm runtime, the second reuses it.
-  const detectionSession = await ort.InferenceSession.create(await fetchBytes(detectionModelUrl), options);
-  const recognition = await ort.InferenceSession.create(await fetchBytes(recognitionModelUrl), options);
+  // One model at a time, the larger first, while the heap holds least: the load's peak stays lower. The
+  // first session starts the wasm runtime, the second reuses it.
+  const recognition = await loadSession(recognitionModelUrl, options);
+  const detectionSession = await loadSession(detectionModelUrl, options);
   return {
     // paddleocr declares its own narrower view of onnxruntime's module and session types.
-    detection: new DetectionService(ort as unknown as OrtModule, detectionSession as unknown as OrtInferenceSession, {
+    detection: new DetectionService(ort as unknown as OrtModule, releasingInputs(detectionSession), {
       channelOrder: 'bgr',
       maxSideLength: DETECTION_SIDE,
     }),
@@ -98,23 +136,29 @@ function pixels(bitmap: ImageBitmap, source: { x: number; y: number; width: numb
     rgb[to + 1] = data[from + 1];
     rgb[to + 2] = data[from + 2];
   }
+  release(data);
   return new Image(width, height, 3, rgb);
 }
 
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
-/** Recognises one upright line image, scaled to the recogniser's height. */
+/** Recognises one upright line image, scaled to the recogniser's height; `crop` stays its caller's. */
 async function recognise(current: Engine, crop: Image) {
   const width = Math.max(1, Math.round((LINE_HEIGHT * crop.width) / crop.height));
   const line = crop.resize({ width, height: LINE_HEIGHT });
   const input = line.tensor({ mean_values: [127.5, 127.5, 127.5], norm_values: [1 / 127.5, 1 / 127.5, 1 / 127.5], channel_order: 'bgr' });
+  release(line.data);
   const feeds = { [current.recognition.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, LINE_HEIGHT, width]) };
-  const output = (await current.recognition.run(feeds))[current.recognition.outputNames[0]];
+  const output = await current.recognition.run(feeds).finally(() => release(input));
+  const scores = output[current.recognition.outputNames[0]];
   try {
-    const [, steps, classes] = output.dims;
-    return decodeLatin(output.data as Float32Array, steps, classes, current.dictionary, current.allowed);
+    const [, steps, classes] = scores.dims;
+    return decodeLatin(scores.data as Float32Array, steps, classes, current.dictionary, current.allowed);
   } finally {
-    output.dispose();
+    for (const tensor of Object.values(output)) {
+      if (ArrayBuffer.isView(tensor.data)) release(tensor.data);
+      tensor.dispose();
+    }
   }
 }
 
@@ -142,7 +186,13 @@ async function readBox(current: Engine, bitmap: ImageBitmap, points: readonly Po
     Math.max(1, Math.round((bottom - top) * scale)),
   );
   const local = points.map((p) => ({ x: (p.x - left) * scale, y: (p.y - top) * scale }));
-  return recognise(current, region.cropRotated(local as [Point, Point, Point, Point]));
+  const line = region.cropRotated(local as [Point, Point, Point, Point]);
+  release(region.data);
+  try {
+    return await recognise(current, line);
+  } finally {
+    release(line.data);
+  }
 }
 
 /**
@@ -167,25 +217,36 @@ async function zoomRead(current: Engine, bitmap: ImageBitmap, line: Bounds): Pro
 
   const lineLeft = Math.max(0, Math.round((line.left - left - 0.5 * lineHeight) * zoom));
   const lineTop = Math.max(0, Math.round((line.top - top) * zoom));
-  const alone = await recognise(
-    current,
-    crop.crop({
-      x: lineLeft,
-      y: lineTop,
-      width: Math.min(crop.width - lineLeft, Math.round((line.right - line.left + lineHeight) * zoom)),
-      height: Math.min(crop.height - lineTop, Math.round(lineHeight * zoom)),
-    }),
-  );
-  const direct = alone.confidence >= MIN_CONFIDENCE ? lineValue(alone.text) : undefined;
-  if (direct !== undefined) return direct;
+  /** Recognises a part cut from the crop, then hands the part back. */
+  const recogniseCut = async (cut: Image) => {
+    try {
+      return await recognise(current, cut);
+    } finally {
+      release(cut.data);
+    }
+  };
+  try {
+    const alone = await recogniseCut(
+      crop.crop({
+        x: lineLeft,
+        y: lineTop,
+        width: Math.min(crop.width - lineLeft, Math.round((line.right - line.left + lineHeight) * zoom)),
+        height: Math.min(crop.height - lineTop, Math.round(lineHeight * zoom)),
+      }),
+    );
+    const direct = alone.confidence >= MIN_CONFIDENCE ? lineValue(alone.text) : undefined;
+    if (direct !== undefined) return direct;
 
-  const read: ReadBox[] = [];
-  for (const box of await current.detection.run(crop)) {
-    if (!box.points) continue;
-    const decoded = await recognise(current, crop.cropRotated(box.points as [Point, Point, Point, Point]));
-    if (decoded.confidence >= MIN_CONFIDENCE) read.push({ text: decoded.text, points: box.points });
+    const read: ReadBox[] = [];
+    for (const box of await current.detection.run(crop)) {
+      if (!box.points) continue;
+      const decoded = await recogniseCut(crop.cropRotated(box.points as [Point, Point, Point, Point]));
+      if (decoded.confidence >= MIN_CONFIDENCE) read.push({ text: decoded.text, points: box.points });
+    }
+    return lastValue(layOut(read));
+  } finally {
+    release(crop.data);
   }
-  return lastValue(layOut(read));
 }
 
 /** The picture and the engine as the small-plate search uses them. */
@@ -211,10 +272,11 @@ export interface PictureReading {
  * small plate (see `searchSmallPlates`). Rejects for a file that is not a picture.
  */
 export async function readPicture(picture: Blob, { zoomReread }: { zoomReread: boolean }): Promise<PictureReading> {
-  // Decoded first, so that a file that is not a picture fails before the engine loads.
+  // The engine first: loading it takes the most memory, and the decoded photo (46 MiB at 12 MP) is not
+  // held meanwhile. A file that is not a picture then fails after the load, which the next photo reuses.
+  const current = await engine();
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
-    const current = await engine();
     const scale = Math.min(1, DETECTION_SIDE / Math.max(bitmap.width, bitmap.height));
     const detectionImage = pixels(
       bitmap,
@@ -223,6 +285,7 @@ export async function readPicture(picture: Blob, { zoomReread }: { zoomReread: b
       Math.max(1, Math.round(bitmap.height * scale)),
     );
     const boxes = await current.detection.run(detectionImage);
+    release(detectionImage.data);
     const read: ReadBox[] = [];
     // Boxes read with too little confidence stay out of the text, but may still be read again.
     const doubtful: ReadBox[] = [];
