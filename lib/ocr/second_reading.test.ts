@@ -40,6 +40,19 @@ describe('readAgain', () => {
     expect(await run(blocks, {})).toEqual({ asked: ['GH17305', 'NOME'], read: 2, value: '' });
   });
 
+  it('leaves out long lines of letters alone, which are words read rather than misread values', async () => {
+    const blocks = layOut([
+      box('CARTEIRA DE ESTUDANTE', 100, 100, 900, 40),
+      box('VALIDADE DEZEMBRO DE 2O27', 100, 600, 900, 40),
+      box('ENGENHARIA CIVIL', 100, 1000, 700, 40),
+      box('GH17305', 100, 1400, 300, 100),
+      box('CURSO', 100, 1800, 200, 40),
+    ]);
+    // a digit, or no longer than a plate (with a character to spare): read again; the limit counts only those
+    expect(await run(blocks, {}, [], 2)).toEqual({ asked: ['CURSO', 'GH17305'], read: 2, value: '' });
+    expect((await run(blocks, {})).asked).toEqual(['CURSO', 'GH17305', 'VALIDADE DEZEMBRO DE 2O27']);
+  });
+
   it('tries doubtful boxes below the last value, in their place among the blocks, and stops at the limit', async () => {
     const doubtful = [box('?', 100, 900, 300, 100), box('?', 100, 50, 300, 100)];
     const tried = await run(page(), { '?': 'BRA2E19' }, doubtful);

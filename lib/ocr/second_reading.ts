@@ -4,6 +4,19 @@ import { layOut, type LaidLine, type ReadBox } from './text_layout';
 /** The value that a line gives, tested as the page's search tests it. */
 export const lineValue = (text: string) => strippedLineValue(stripLine(text));
 
+// A plate has seven letters and digits; a little more leaves room for a frame's edge read as a character.
+const SHORT_LINE = 8;
+
+/**
+ * Whether a line read without a value may still be a misread one: it has a digit (every value has some), or it
+ * is short enough to be a plate. A longer line of letters alone is a word that was read, and reading it again
+ * would only cost time (a second or more a line).
+ */
+export function mayHoldValue(text: string): boolean {
+  const stripped = stripLine(text);
+  return /\d/.test(stripped) || stripped.length <= SHORT_LINE;
+}
+
 /** What the page's search would hand back from these blocks: the last block with a value, its first line with one. */
 export function lastValue(blocks: readonly (readonly LaidLine[])[]): string | undefined {
   let value: string | undefined;
@@ -18,8 +31,9 @@ export function lastValue(blocks: readonly (readonly LaidLine[])[]): string | un
  * Has `reread` read lines again, at most `limit`, until one gives a value, and puts that value where the
  * page's search takes it. Only lines below the last block with a value can still count (a value above it
  * would be overridden): the lines of the blocks below it, and the boxes dropped as doubtful below it, lowest
- * first, each block's lines in order. The value becomes a line of its own at the end of its block (none of
- * the block's lines had one), or a block of its own for a doubtful box. Returns how many lines were read.
+ * first, each block's lines in order, leaving out lines that cannot be a misread value (`mayHoldValue`). The
+ * value becomes a line of its own at the end of its block (none of the block's lines had one), or a block of its
+ * own for a doubtful box. Returns how many lines were read.
  */
 export async function readAgain(
   blocks: LaidLine[][],
@@ -39,6 +53,7 @@ export async function readAgain(
   let read = 0;
   for (const candidate of candidates) {
     for (const line of candidate.lines) {
+      if (!mayHoldValue(line.text)) continue;
       if (read === limit) return read;
       read++;
       const value = await reread(line);
