@@ -5,7 +5,7 @@ import type { WorkerReply } from '../platform/worker_calls';
 export interface OcrRequest {
   id: number;
   picture: Blob;
-  /** Read lines without a value again from a zoomed crop (off only to measure what it costs). */
+  /** Second readings: lines without a value read again from a zoomed crop, then a search for a small plate (off only to measure what they cost). */
   zoomReread: boolean;
 }
 

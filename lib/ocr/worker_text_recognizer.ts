@@ -62,7 +62,7 @@ async function read(picture: Blob, zoomReread: boolean, idleMs: number) {
 }
 
 export interface WorkerRecognizerOptions {
-  /** Read lines without a value again from a zoomed crop; off only to measure what that costs. */
+  /** The second readings (see `OcrRequest`); off only to measure what they cost. */
   zoomReread?: boolean;
   /** Told how many lines each picture needed to read again. */
   onZoomReads?(lines: number): void;
