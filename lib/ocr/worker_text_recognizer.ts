@@ -64,7 +64,7 @@ async function read(picture: Blob, zoomReread: boolean, idleMs: number) {
 export interface WorkerRecognizerOptions {
   /** The second readings (see `OcrRequest`); off only to measure what they cost. */
   zoomReread?: boolean;
-  /** Told how many lines each picture needed to read again. */
+  /** Told how many lines were read again and places searched for each picture. */
   onZoomReads?(lines: number): void;
   /** How long the engine stays after this reading; longer only where readings are timed back to back. */
   idleMs?: number;
