@@ -36,8 +36,10 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
 
   useLayoutEffect(() => {
     const dialog = ref.current;
-    if (!open || !dialog) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const barrier = scrim.current;
+    if (!open || !dialog || !barrier) return;
+    // the body is where the focus goes by itself; focusing it again would lay the page out mid-render
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     let ours = false;
     const cancel = (event: Event) => {
       event.preventDefault();
@@ -51,7 +53,7 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
     dialog.addEventListener('close', closed);
     const showModal = () => {
       dialog.classList.remove('ui-dialog--drawn');
-      scrim.current!.hidden = true;
+      barrier.hidden = true;
       dialog.showModal();
     };
     // over another modal dialog, one drawn in place would lie beneath it
@@ -59,7 +61,7 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
     let callOff = () => {};
     if (drawFirst) {
       dialog.classList.add('ui-dialog--drawn');
-      scrim.current!.hidden = false;
+      barrier.hidden = false;
       callOff = afterNextPaint(showModal);
     } else {
       showModal();
@@ -68,7 +70,7 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
       ours = true;
       callOff();
       dialog.classList.remove('ui-dialog--drawn');
-      if (scrim.current) scrim.current.hidden = true;
+      barrier.hidden = true;
       dialog.removeEventListener('cancel', cancel);
       dialog.removeEventListener('close', closed);
       if (dialog.open) dialog.close();
