@@ -1,10 +1,8 @@
 import { useEffect, useId } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { vibration } from '../platform/vibration';
 import { OkAction } from '../shell/aviso_dialog';
 import { EntryDialog } from '../shell/entry_dialog';
-import type { DialogEntry, DialogKinds } from '../shell/screen_stack';
+import type { DialogEntry } from '../shell/screen_stack';
 import { CheckCircleIcon, DialogContent, ErrorIcon } from '../ui';
 import './veredito_dialog.css';
 
@@ -23,6 +21,7 @@ export function VereditoDialog({ entry }: { entry: DialogEntry<'veredito'> }) {
   const titleId = useId();
   const messageId = useId();
   const { sucesso, mensagem } = entry.props;
+  const Icon = sucesso ? CheckCircleIcon : ErrorIcon;
   useEffect(() => vibration.get().vibrate(sucesso ? 'sucesso' : 'erro'), [sucesso]);
   return (
     <EntryDialog
@@ -31,15 +30,6 @@ export function VereditoDialog({ entry }: { entry: DialogEntry<'veredito'> }) {
       aria-describedby={mensagem ? messageId : undefined}
       className={sucesso ? 'veredito veredito--sucesso' : 'veredito veredito--erro'}
     >
-      <Veredito sucesso={sucesso} mensagem={mensagem} titleId={titleId} messageId={messageId} />
-    </EntryDialog>
-  );
-}
-
-function Veredito({ sucesso, mensagem, titleId, messageId }: DialogKinds['veredito'] & { titleId?: string; messageId?: string }) {
-  const Icon = sucesso ? CheckCircleIcon : ErrorIcon;
-  return (
-    <>
       <DialogContent className="veredito-content">
         <Icon size={112} className="veredito-icon" />
         <h2 id={titleId} className="veredito-title">
@@ -52,23 +42,6 @@ function Veredito({ sucesso, mensagem, titleId, messageId }: DialogKinds['veredi
         ) : null}
       </DialogContent>
       <OkAction />
-    </>
+    </EntryDialog>
   );
-}
-
-/**
- * Draws both verdicts' content once off the page, while the phone is idle after the code has arrived: the
- * first drawing compiles its code, which made the first verdict of a run come late.
- */
-export function aqueceVereditoDialog(): void {
-  const root = createRoot(document.createElement('div'));
-  flushSync(() =>
-    root.render(
-      <>
-        <Veredito sucesso mensagem="Sucesso" />
-        <Veredito sucesso={false} mensagem="Erro" />
-      </>,
-    ),
-  );
-  root.unmount();
 }
