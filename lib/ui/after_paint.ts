@@ -6,23 +6,24 @@ const NO_FRAME_MS = 100;
  * after the frame's rendering; after a moment where no frame comes. Gives back a way to call it off.
  */
 export function afterNextPaint(work: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    queueMicrotask(work);
-    return () => {};
-  }
   let called = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
   const run = () => {
     if (called) return;
     called = true;
     clearTimeout(fallback);
     work();
   };
-  const fallback = setTimeout(run, NO_FRAME_MS);
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = run;
-    channel.port2.postMessage(null);
-  });
+  if (typeof requestAnimationFrame !== 'function') {
+    queueMicrotask(run);
+  } else {
+    fallback = setTimeout(run, NO_FRAME_MS);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = run;
+      channel.port2.postMessage(null);
+    });
+  }
   return () => {
     called = true;
     clearTimeout(fallback);
