@@ -2,10 +2,14 @@
 // screen, from the lookup's answer arriving to the access data dialog on screen, and from the registration's
 // answer to the verdict on screen; for the first lookup after sign-in and for the later ones apart, since the
 // first may wait for code. Each round signs in afresh to every build in turn (see --landed) and runs LOOKUPS
-// lookups there. Medians, against the 16.7 ms frame.
+// lookups there. Medians, against the 16.7 ms frame. The floor: the same tap on a page holding only a button and a
+// native <dialog> it opens with showModal(), measured in the same rounds.
 // Run: npm run bench:main-road [-- --rate=N --rounds=N --pause=MS --landed=DIR] (N: CPU slow-down, 4 by default;
 // MS: the operator's pause between sign-in and the first lookup, 2000 by default;
 // DIR: another build's dist/, compared in the same run)
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { startReferenceServer } from '../server/reference_server';
 import { buildsToCompare, fmt, launchChromium, median, numberOption, throttleCpu } from './browser';
@@ -31,14 +35,14 @@ interface Lookup {
 
 // A string, so the bundler's helpers stay out of the page; armed before each tap and read once taken, so
 // nothing of the tool runs in between. "On screen": the frame after the one in which the dialog became
-// shown, taken when that frame's rendering work is done.
+// visible (open, or drawn before it is made modal), taken when that frame's rendering work is done, before
+// any work the page queued for after that frame.
 const PROBE = `(() => {
+  // the first task after the frame's rendering, ahead of the tasks the page itself queued for after that frame
   const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now());
-    channel.port2.postMessage(0);
+    scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
   }));
-  const shownDialogWith = (text) => [...document.querySelectorAll('dialog[open], [role="dialog"]')].some((d) => d.textContent.startsWith(text));
+  const shownDialogWith = (text) => [...document.querySelectorAll('dialog, [role="dialog"]')].some((d) => d.textContent.startsWith(text) && d.checkVisibility());
   const appeared = (text) => new Promise((resolve) => {
     if (shownDialogWith(text)) return resolve();
     const observer = new MutationObserver(() => {
@@ -46,21 +50,26 @@ const PROBE = `(() => {
       observer.disconnect();
       resolve();
     });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['open'] });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['open', 'class'] });
   });
   const answered = (path) => performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).at(-1).responseEnd;
-  // resolves once the access data dialog is on screen
-  window.measureLookup = () => {
+  // resolves once the progress dialog is on screen
+  window.measureTap = () => {
     let tap = 0;
     const onClick = (event) => {
       if (event.target.closest('button')?.textContent === 'Consultar') tap = event.timeStamp;
     };
     document.addEventListener('click', onClick, true);
-    const progress = appeared('Validando...').then(painted);
-    const dialog = appeared('Dados').then(painted);
-    return Promise.all([progress, dialog]).then(([progressAt, dialogAt]) => {
+    return appeared('Validando...').then(painted).then((progressAt) => {
       document.removeEventListener('click', onClick, true);
-      return { tapToProgress: progressAt - tap, answerToDialog: dialogAt - answered('api/obterAutorizacaoAcesso') };
+      return progressAt - tap;
+    });
+  };
+  // resolves once the access data dialog is on screen
+  window.measureLookup = () => {
+    const dialog = appeared('Dados').then(painted);
+    return Promise.all([window.measureTap(), dialog]).then(([tapToProgress, dialogAt]) => {
+      return { tapToProgress, answerToDialog: dialogAt - answered('api/obterAutorizacaoAcesso') };
     });
   };
   // resolves once the verdict is on screen
@@ -70,6 +79,36 @@ const PROBE = `(() => {
     return answerToVerdict;
   });
 })()`;
+
+/** The floor: a button opening a native modal dialog, nothing else on the page. */
+const FLOOR_PAGE = `<!doctype html>
+<html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
+<body><button type="button">Consultar</button><dialog><h2>Validando...</h2></dialog><script src="floor.js"></script></body></html>`;
+const FLOOR_SCRIPT = `const dialog = document.querySelector('dialog');
+document.querySelector('button').addEventListener('click', () => dialog.showModal());
+dialog.addEventListener('click', () => dialog.close());`;
+
+async function floorRound(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(PROBE);
+    await throttleCpu(page, RATE);
+    await page.goto(url);
+    const taps: number[] = [];
+    for (let i = 0; i < LOOKUPS; i++) {
+      const shown = page.evaluate(() => (window as unknown as { measureTap(): Promise<number> }).measureTap());
+      await page.waitForTimeout(TAP_PAUSE_MS);
+      await tap(page, null, 'Consultar');
+      taps.push(await shown);
+      await page.mouse.click(4, 4);
+      await page.locator('dialog').waitFor({ state: 'hidden' });
+    }
+    return taps;
+  } finally {
+    await context.close();
+  }
+}
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);
@@ -135,15 +174,22 @@ export async function benchMainRoad(): Promise<void> {
       return false;
     });
   }
+  const floorDir = await mkdtemp(join(tmpdir(), 'main-road-floor-'));
+  await writeFile(join(floorDir, 'index.html'), FLOOR_PAGE);
+  await writeFile(join(floorDir, 'floor.js'), FLOOR_SCRIPT);
+  const floorServer = await startReferenceServer({ port: 0, staticDir: floorDir });
   const browser = await launchChromium();
   const rounds: Lookup[][][] = builds.map(() => []);
+  const floor: number[] = [];
   try {
     for (let r = 0; r < ROUNDS; r++) {
       for (const [index, server] of servers.entries()) rounds[index].push(await round(browser, server.url));
+      floor.push(...(await floorRound(browser, floorServer.url)));
     }
   } finally {
     await browser.close();
-    await Promise.all(servers.map((server) => server.close()));
+    await Promise.all([...servers, floorServer].map((server) => server.close()));
+    await rm(floorDir, { recursive: true, force: true });
   }
   const frames = (ms: number) => `${fmt(ms)} ms = ${fmt(ms / FRAME_MS, 2)} frames`;
   const medians = builds.map((_, index) => {
@@ -178,6 +224,7 @@ export async function benchMainRoad(): Promise<void> {
       );
     }
     if (builds.length > 1) console.log(`    new / landed: later ${fmt(medians[0][later] / medians[1][later], 2)}, first ${fmt(medians[0][first] / medians[1][first], 2)}`);
+    if (later === 'tapToProgress') console.log(`    floor (a button opening a bare native <dialog>, median of ${floor.length}): ${frames(median(floor))}`);
   }
 }
 

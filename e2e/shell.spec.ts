@@ -56,6 +56,37 @@ test('the progress dialog ignores a tap outside and closes on back', async ({ pa
   await expect(page.getByRole('button', { name: 'Consultar' })).toBeVisible();
 });
 
+test('a dialog is drawn over a scrim in the frame after the tap, then made modal with the focus inside', async ({ page, server }) => {
+  server.override((req) => req.path === '/api/obterAutorizacaoAcesso'); // never answered
+  await signIn(page, server);
+  await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill('AUT-0001');
+  const consultar = page.getByRole('button', { name: 'Consultar' });
+  const box = (await consultar.boundingBox())!;
+  // at the start of the first frame that shows the dialog: is it modal yet, and what would a tap on "Consultar" reach
+  const firstFrame = page.evaluate(
+    ({ x, y }) =>
+      new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          const dialog = document.querySelector('dialog');
+          if (!dialog?.checkVisibility()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve({ modal: dialog.matches(':modal'), tapReaches: document.elementFromPoint(x, y)?.className }));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      }),
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  await consultar.click();
+  expect(await firstFrame).toEqual({ modal: false, tapReaches: 'ui-dialog-scrim' });
+  const progress = page.getByRole('dialog', { name: 'Validando...' });
+  await expect.poll(() => progress.evaluate((dialog) => dialog.matches(':modal') && dialog.contains(document.activeElement))).toBe(true);
+  expect(await page.evaluate(() => document.querySelector<HTMLElement>('.ui-dialog-scrim')!.hidden)).toBe(true);
+  // the page beneath is inert now: the same tap again starts nothing
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(progress).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(1);
+});
+
 test('the password is kept only encrypted and out of the markup, and still opens the next login screen filled', async ({ page, server, consoleLines }) => {
   const inMarkup = () => page.evaluate((secret) => document.documentElement.outerHTML.includes(secret), DEMO.password);
   const senha = page.getByRole('textbox', { name: 'Senha' });

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../ui/after_paint';
 import type { DialogHandle } from './screen_stack';
 import { navigation } from './navigation';
 
@@ -17,18 +18,5 @@ export function mostraValidando(): DialogHandle {
  */
 export function mostraValidandoDesenhado(): Promise<DialogHandle> {
   const handle = mostraValidando();
-  if (typeof requestAnimationFrame !== 'function') return Promise.resolve(handle);
-  return new Promise((resolve) => {
-    const drawn = () => {
-      clearTimeout(fallback);
-      resolve(handle);
-    };
-    const fallback = setTimeout(drawn, 100);
-    // a task queued from the frame's callback runs once that frame has been painted
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = drawn;
-      channel.port2.postMessage(null);
-    });
-  });
+  return new Promise((resolve) => afterNextPaint(() => resolve(handle)));
 }

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ComponentPropsWithoutRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { afterNextPaint } from './after_paint';
 import { classes } from './button';
 
 export interface ModalDialogProps {
@@ -21,10 +22,13 @@ export interface ModalDialogProps {
 /**
  * A modal dialog on a native <dialog> opened with showModal(): drawn in the top layer over a dimmed
  * barrier, the page beneath inert, so the focus stays inside; on closing, the focus goes back to the
- * control that held it before. Nothing animates: the dialog is painted in the frame after the tap.
+ * control that held it before. Nothing animates. Making the page inert and moving the focus cost a slow
+ * phone about two frames, so a dialog opened over no other is first drawn in place over a scrim that takes
+ * the taps, and made modal in the task after that frame: it is on screen in the frame after the tap.
  */
 export function ModalDialog({ open, onBack, onBarrier, className, style, children, ...aria }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
+  const scrim = useRef<HTMLDivElement>(null);
   const handlers = useRef({ onBack, onBarrier });
   useEffect(() => {
     handlers.current = { onBack, onBarrier };
@@ -32,8 +36,10 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
 
   useLayoutEffect(() => {
     const dialog = ref.current;
-    if (!open || !dialog) return;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const barrier = scrim.current;
+    if (!open || !dialog || !barrier) return;
+    // the body is where the focus goes by itself; focusing it again would lay the page out mid-render
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     let ours = false;
     const cancel = (event: Event) => {
       event.preventDefault();
@@ -45,9 +51,26 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
     };
     dialog.addEventListener('cancel', cancel);
     dialog.addEventListener('close', closed);
-    dialog.showModal();
+    const showModal = () => {
+      dialog.classList.remove('ui-dialog--drawn');
+      barrier.hidden = true;
+      dialog.showModal();
+    };
+    // over another modal dialog, one drawn in place would lie beneath it
+    const drawFirst = !document.querySelector(':modal');
+    let callOff = () => {};
+    if (drawFirst) {
+      dialog.classList.add('ui-dialog--drawn');
+      barrier.hidden = false;
+      callOff = afterNextPaint(showModal);
+    } else {
+      showModal();
+    }
     return () => {
       ours = true;
+      callOff();
+      dialog.classList.remove('ui-dialog--drawn');
+      barrier.hidden = true;
       dialog.removeEventListener('cancel', cancel);
       dialog.removeEventListener('close', closed);
       if (dialog.open) dialog.close();
@@ -63,9 +86,12 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
   };
 
   return createPortal(
-    <dialog ref={ref} className={classes('ui-dialog', className)} style={style} onClick={onClick} {...aria}>
-      {children}
-    </dialog>,
+    <>
+      <div ref={scrim} className="ui-dialog-scrim" hidden />
+      <dialog ref={ref} className={classes('ui-dialog', className)} style={style} onClick={onClick} {...aria}>
+        {children}
+      </dialog>
+    </>,
     document.body,
   );
 }

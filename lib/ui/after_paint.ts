@@ -1,0 +1,31 @@
+/** Without frames (a hidden page) the work goes on after this long. */
+const NO_FRAME_MS = 100;
+
+/**
+ * Runs `work` once the next frame has been painted: in a task queued from that frame's callback, which runs
+ * after the frame's rendering; after a moment where no frame comes. Gives back a way to call it off.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let called = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (called) return;
+    called = true;
+    clearTimeout(fallback);
+    work();
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    queueMicrotask(run);
+  } else {
+    fallback = setTimeout(run, NO_FRAME_MS);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = run;
+      channel.port2.postMessage(null);
+    });
+  }
+  return () => {
+    called = true;
+    clearTimeout(fallback);
+  };
+}
