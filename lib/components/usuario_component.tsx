@@ -334,27 +334,44 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
   );
 }
 
-/** The controls of the dialog once over, with no state of the app: see `aqueceUsuarioComponent`. */
+/** The dialog's parts once over, with no state of the app: see `aqueceUsuarioComponent`. */
 function Ensaio() {
   const { control } = useForm<Campos>();
   return (
     <>
-      <Dropdown control={control} name="veiculo" label="Tipo de Veículo" value="Passeio" options={LABELS_VEICULO} onSelect={() => undefined} />
-      <Controller name="placa" control={control} render={({ field }) => <TextField hint="Placa" value="" ref={field.ref} onChange={() => undefined} />} />
-      <Controller name="comVeiculo" control={control} render={({ field }) => <Checkbox label="Com veículo" ref={field.ref} checked={false} onChange={() => undefined} />} />
-      <RadioGroup label="Sentido" options={[{ value: 'entrada', label: 'Entrada' }]} value="entrada" onChange={() => undefined} />
-      <Expandable summary="Destinos permitidos">{_row('Nome', '')}</Expandable>
+      <DialogTitle className="usuario-title">Dados</DialogTitle>
+      <DialogContent className="usuario-content">
+        {_row('Nome', 'Ensaio')}
+        <Expandable summary="Destinos permitidos">{_row('Nome', '')}</Expandable>
+        <Controller name="comVeiculo" control={control} render={({ field }) => <Checkbox label="Com veículo" ref={field.ref} checked={false} onChange={() => undefined} />} />
+        <Dropdown control={control} name="veiculo" label="Tipo de Veículo" value="Passeio" options={LABELS_VEICULO} onSelect={() => undefined} />
+        <Controller name="placa" control={control} render={({ field }) => <TextField hint="Placa" value="" ref={field.ref} onChange={() => undefined} />} />
+        <RadioGroup label="Sentido" options={[{ value: 'entrada', label: 'Entrada' }]} value="entrada" onChange={() => undefined} />
+      </DialogContent>
+      <DialogActions className="usuario-buttons">
+        <Button variant="text">Cancelar</Button>
+        <Button variant="filled">Salvar</Button>
+      </DialogActions>
     </>
   );
 }
 
 /**
- * Draws the dialog's controls once off the page, while the phone is idle after the code has arrived. The
- * first drawing of a control costs about three times the later ones (its code is compiled then), which
- * made the first access data dialog of a run come late.
+ * Draws the dialog's parts once, hidden, while the phone is idle after the code has arrived, and lays them out.
+ * The first drawing of a control costs about three times the later ones (its code is compiled then), and the
+ * first layout of the dialog's rules and bold text is slower too: without this the first access data dialog
+ * of a run came late. It is taken away in the same task, so it is never painted.
  */
 export function aqueceUsuarioComponent(): void {
-  const root = createRoot(document.createElement('div'));
-  flushSync(() => root.render(<Ensaio />));
-  root.unmount();
+  const host = document.createElement('div');
+  host.className = 'ui-dialog ui-dialog--wide usuario-dialog usuario-ensaio';
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    flushSync(() => root.render(<Ensaio />));
+    host.getBoundingClientRect();
+  } finally {
+    root.unmount();
+    host.remove();
+  }
 }
