@@ -136,12 +136,12 @@ function certainValue(read: DecodedLine): string | undefined {
   return read.weakest >= MIN_CHARACTER_CONFIDENCE ? lineValue(read.text) : undefined;
 }
 
-/** Clipped to the picture, whole pixels. */
-function clip(engine: PlateSearchEngine, { left, top, right, bottom }: Bounds): Region | undefined {
-  const x = Math.max(0, Math.floor(left));
-  const y = Math.max(0, Math.floor(top));
-  const width = Math.min(engine.width, Math.ceil(right)) - x;
-  const height = Math.min(engine.height, Math.ceil(bottom)) - y;
+/** `line` with `side` more on the left and right and `upDown` more above and below, clipped to the picture, whole pixels. */
+function around(engine: PlateSearchEngine, line: Bounds, side: number, upDown: number): Region | undefined {
+  const x = Math.max(0, Math.floor(line.left - side));
+  const y = Math.max(0, Math.floor(line.top - upDown));
+  const width = Math.min(engine.width, Math.ceil(line.right + side)) - x;
+  const height = Math.min(engine.height, Math.ceil(line.bottom + upDown)) - y;
   return width >= 2 && height >= 2 ? { x, y, width, height } : undefined;
 }
 
@@ -153,12 +153,7 @@ function clip(engine: PlateSearchEngine, { left, top, right, bottom }: Bounds): 
 async function readCandidate(engine: PlateSearchEngine, line: Bounds): Promise<LaidLine | undefined> {
   const lineHeight = line.bottom - line.top;
   const lineWidth = line.right - line.left;
-  const region = clip(engine, {
-    left: line.left - CROP_MARGIN_SIDE * lineWidth,
-    right: line.right + CROP_MARGIN_SIDE * lineWidth,
-    top: line.top - CROP_MARGIN_UP_DOWN * lineHeight,
-    bottom: line.bottom + CROP_MARGIN_UP_DOWN * lineHeight,
-  });
+  const region = around(engine, line, CROP_MARGIN_SIDE * lineWidth, CROP_MARGIN_UP_DOWN * lineHeight);
   if (!region) return undefined;
   const zoom = Math.min(MAX_ZOOM, Math.max(1, DETECT_LINE_HEIGHT / lineHeight));
   const crop = engine.pixels(region, Math.round(region.width * zoom), Math.round(region.height * zoom));
@@ -177,12 +172,7 @@ async function readCandidate(engine: PlateSearchEngine, line: Bounds): Promise<L
     // another size and anything left out of the line (a dropped box) would be read with it, resampled from
     // the picture itself rather than from the zoomed crop.
     const height = found.bottom - found.top;
-    const again = clip(engine, {
-      left: found.left - SECOND_MARGIN_SIDE * height,
-      right: found.right + SECOND_MARGIN_SIDE * height,
-      top: found.top - SECOND_MARGIN_UP_DOWN * height,
-      bottom: found.bottom + SECOND_MARGIN_UP_DOWN * height,
-    });
+    const again = around(engine, found, SECOND_MARGIN_SIDE * height, SECOND_MARGIN_UP_DOWN * height);
     if (!again) continue;
     const width = Math.max(1, Math.round((LINE_HEIGHT * again.width) / again.height));
     if (certainValue(await engine.recognise(engine.pixels(again, width, LINE_HEIGHT))) === value) return { ...found, text: value };
