@@ -88,12 +88,21 @@ const FLOOR_SCRIPT = `const dialog = document.querySelector('dialog');
 document.querySelector('button').addEventListener('click', () => dialog.showModal());
 dialog.addEventListener('click', () => dialog.close());`;
 
-async function floorRound(browser: Browser, url: string): Promise<number[]> {
+/** Runs `measure` on a fresh phone-size page, throttled, with the probe armed before any of the page's code. */
+async function onProbedPage<T>(browser: Browser, measure: (page: Page) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(PROBE);
     await throttleCpu(page, RATE);
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
+}
+
+function floorRound(browser: Browser, url: string): Promise<number[]> {
+  return onProbedPage(browser, async (page) => {
     await page.goto(url);
     const taps: number[] = [];
     for (let i = 0; i < LOOKUPS; i++) {
@@ -105,9 +114,7 @@ async function floorRound(browser: Browser, url: string): Promise<number[]> {
       await page.locator('dialog').waitFor({ state: 'hidden' });
     }
     return taps;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -149,20 +156,14 @@ async function lookup(page: Page): Promise<Lookup> {
   return { ...dialog, answerToVerdict };
 }
 
-async function round(browser: Browser, url: string): Promise<Lookup[]> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 } });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(PROBE);
-    await throttleCpu(page, RATE);
+function round(browser: Browser, url: string): Promise<Lookup[]> {
+  return onProbedPage(browser, async (page) => {
     await signIn(page, url);
     await page.waitForTimeout(OPERATOR_PAUSE_MS);
     const lookups: Lookup[] = [];
     for (let i = 0; i < LOOKUPS; i++) lookups.push(await lookup(page));
     return lookups;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function benchMainRoad(): Promise<void> {

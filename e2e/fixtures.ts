@@ -96,11 +96,11 @@ export const READING = { timeout: 45_000 };
 
 export const photoButton = (page: Page) => page.getByRole('button', { name: 'Ler documento ou placa por foto' });
 
-/** Presses the photo button and answers the file chooser with one photo. */
-export async function choosePhoto(page: Page, name: string): Promise<void> {
+/** Presses the photo button and answers the file chooser with one photo of `folder`. */
+export async function choosePhoto(page: Page, name: string, folder = PHOTOS): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await photoButton(page).click();
-  await (await chooser).setFiles(path.join(PHOTOS, name));
+  await (await chooser).setFiles(path.join(folder, name));
 }
 
 /** Chromium on a desktop has no on-screen keyboard: a stand-in visual viewport shrinks as one would. */

@@ -84,9 +84,7 @@ test.describe('reading a photo', () => {
     await signIn(page, server);
     for (const [photo, value] of [['plate_mercosul_shadow.jpg', 'SUL3A62'], ['plate_old_small_12mp.jpg', 'GHI7305']]) {
       await homeInput(page).fill('texto digitado');
-      const chooser = page.waitForEvent('filechooser');
-      await photoButton(page).click();
-      await (await chooser).setFiles(path.join(BENCH_PHOTOS, photo));
+      await choosePhoto(page, photo, BENCH_PHOTOS);
       await expect(homeInput(page)).toHaveValue(value, READING);
     }
   });
@@ -96,9 +94,7 @@ test.describe('reading a photo', () => {
     // 60 pixels wide in a 12-megapixel photo; the Mercosul one's B reads as a look-alike that is a plate too
     for (const [photo, value] of [['plate_old_60px_12mp.jpg', 'GHI7305'], ['plate_mercosul_60px_12mp.jpg', '']]) {
       await homeInput(page).fill('texto digitado');
-      const chooser = page.waitForEvent('filechooser');
-      await photoButton(page).click();
-      await (await chooser).setFiles(path.join(BENCH_PHOTOS, photo));
+      await choosePhoto(page, photo, BENCH_PHOTOS);
       await expect(homeInput(page)).toHaveValue(value, READING);
     }
   });

@@ -364,7 +364,7 @@ function Ensaio() {
  */
 export function aqueceUsuarioComponent(): void {
   const host = document.createElement('div');
-  host.className = 'ui-dialog ui-dialog--wide usuario-dialog usuario-ensaio';
+  host.className = 'ui-dialog ui-dialog--drawn ui-dialog--wide usuario-dialog usuario-ensaio';
   document.body.append(host);
   const root = createRoot(host);
   try {

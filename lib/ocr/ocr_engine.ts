@@ -162,6 +162,15 @@ async function recognise(current: Engine, crop: Image) {
   }
 }
 
+/** Recognises a line image made for it, then hands the image's pixels back. */
+async function recogniseOwn(current: Engine, line: Image) {
+  try {
+    return await recognise(current, line);
+  } finally {
+    release(line.data);
+  }
+}
+
 /** Reads one box (clockwise from top left, full-resolution coordinates) of the picture. */
 async function readBox(current: Engine, bitmap: ImageBitmap, points: readonly Point[]) {
   const boxWidth = Math.max(distance(points[0], points[1]), distance(points[3], points[2]));
@@ -188,11 +197,7 @@ async function readBox(current: Engine, bitmap: ImageBitmap, points: readonly Po
   const local = points.map((p) => ({ x: (p.x - left) * scale, y: (p.y - top) * scale }));
   const line = region.cropRotated(local as [Point, Point, Point, Point]);
   release(region.data);
-  try {
-    return await recognise(current, line);
-  } finally {
-    release(line.data);
-  }
+  return recogniseOwn(current, line);
 }
 
 /**
@@ -217,16 +222,9 @@ async function zoomRead(current: Engine, bitmap: ImageBitmap, line: Bounds): Pro
 
   const lineLeft = Math.max(0, Math.round((line.left - left - 0.5 * lineHeight) * zoom));
   const lineTop = Math.max(0, Math.round((line.top - top) * zoom));
-  /** Recognises a part cut from the crop, then hands the part back. */
-  const recogniseCut = async (cut: Image) => {
-    try {
-      return await recognise(current, cut);
-    } finally {
-      release(cut.data);
-    }
-  };
   try {
-    const alone = await recogniseCut(
+    const alone = await recogniseOwn(
+      current,
       crop.crop({
         x: lineLeft,
         y: lineTop,
@@ -240,7 +238,7 @@ async function zoomRead(current: Engine, bitmap: ImageBitmap, line: Bounds): Pro
     const read: ReadBox[] = [];
     for (const box of await current.detection.run(crop)) {
       if (!box.points) continue;
-      const decoded = await recogniseCut(crop.cropRotated(box.points as [Point, Point, Point, Point]));
+      const decoded = await recogniseOwn(current, crop.cropRotated(box.points as [Point, Point, Point, Point]));
       if (decoded.confidence >= MIN_CONFIDENCE) read.push({ text: decoded.text, points: box.points });
     }
     return lastValue(layOut(read));

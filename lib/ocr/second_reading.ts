@@ -12,7 +12,7 @@ const SHORT_LINE = 8;
  * is short enough to be a plate. A longer line of letters alone is a word that was read, and reading it again
  * would only cost time (a second or more a line).
  */
-export function mayHoldValue(text: string): boolean {
+function mayHoldValue(text: string): boolean {
   const stripped = stripLine(text);
   return /\d/.test(stripped) || stripped.length <= SHORT_LINE;
 }

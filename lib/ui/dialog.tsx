@@ -51,9 +51,12 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
     };
     dialog.addEventListener('cancel', cancel);
     dialog.addEventListener('close', closed);
-    const showModal = () => {
+    const undraw = () => {
       dialog.classList.remove('ui-dialog--drawn');
       barrier.hidden = true;
+    };
+    const showModal = () => {
+      undraw();
       dialog.showModal();
     };
     // over another modal dialog, one drawn in place would lie beneath it
@@ -69,8 +72,7 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
     return () => {
       ours = true;
       callOff();
-      dialog.classList.remove('ui-dialog--drawn');
-      barrier.hidden = true;
+      undraw();
       dialog.removeEventListener('cancel', cancel);
       dialog.removeEventListener('close', closed);
       if (dialog.open) dialog.close();
