@@ -20,6 +20,7 @@ export function HomeView({ screen }: { screen: ScreenEntry }) {
   const scannerController = useScannerController();
   const [input, setInput] = useTextValue(HomeController.inputController);
 
+  // the run's first "Consultar" then finds the progress dialog's code and rules warm
   useEffect(() => {
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
     const cancel = window.cancelIdleCallback ?? clearTimeout;
