@@ -22,3 +22,20 @@ it('work called off before its frame runs neither after the frame nor after the 
   await new Promise((resolve) => setTimeout(resolve, 150));
   expect(kept).toHaveBeenCalledTimes(1);
 });
+
+it('work waiting on the same frame shares one frame callback and runs in the order it came', async () => {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  const ran: string[] = [];
+  afterNextPaint(() => ran.push('dialog'));
+  const callOff = afterNextPaint(() => ran.push('called off'));
+  afterNextPaint(() => ran.push('request'));
+  callOff();
+  expect(frames).toHaveLength(1);
+  frames[0](performance.now());
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(ran).toEqual(['dialog', 'request']);
+
+  afterNextPaint(() => ran.push('next frame'));
+  expect(frames).toHaveLength(2);
+});

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ComponentPropsWithoutRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ComponentPropsWithoutRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { afterNextPaint } from './after_paint';
 import { classes } from './button';
@@ -29,10 +29,9 @@ export interface ModalDialogProps {
 export function ModalDialog({ open, onBack, onBarrier, className, style, children, ...aria }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const scrim = useRef<HTMLDivElement>(null);
+  // the latest handlers, kept as drawn: an effect for it would add a task to the frame that shows the dialog
   const handlers = useRef({ onBack, onBarrier });
-  useEffect(() => {
-    handlers.current = { onBack, onBarrier };
-  });
+  handlers.current = { onBack, onBarrier };
 
   useLayoutEffect(() => {
     const dialog = ref.current;
