@@ -134,6 +134,15 @@ photo "$tmp/s11.png" plate_mercosul_70px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,
 car 4000 3000 "$tmp/merc4.png" 60 1300 1700 '#8e949a' "$tmp/s12.png"
 photo "$tmp/s12.png" plate_mercosul_60px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
 
+# Smaller still, read by weighing many readings of the line: an old plate 50 pixels wide. A Mercosul plate
+# 60 pixels wide with an O as its letter, which reads as a valid old plate with a 0 there and must give
+# nothing.
+car 4000 3000 "$tmp/old3.png" 50 2200 1800 '#8e949a' "$tmp/s13.png"
+photo "$tmp/s13.png" plate_old_50px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
+plate_mercosul 'FRN6O53' "$tmp/merc5.png"
+car 4000 3000 "$tmp/merc5.png" 60 1864 1944 '#b0b4b8' "$tmp/s14.png"
+photo "$tmp/s14.png" plate_mercosul_o_60px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
+
 # A document with print all over it and no number: the longest search for a small plate.
 card 2400 1500 "$tmp/c5.png" 'CARTEIRA DE ESTUDANTE' 'NOME' '#ANA BEATRIZ COSTA' 'CURSO' '#ENGENHARIA CIVIL' 'VALIDADE DEZEMBRO DE 2027'
 convert -size 3000x4000 gradient:'#8b6a4a'-'#5e4530' \( "$tmp/c5.png" -rotate 3 -background none \) -gravity center -composite "$tmp/d5.png"
