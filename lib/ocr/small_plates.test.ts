@@ -153,7 +153,8 @@ describe('searchSmallPlates', () => {
   it.each([
     { name: 'readings that do not bear it out', detected: 'SUL3B62', again: reading('SUL3862', 0.6), read: true },
     { name: 'a line too long for a plate', detected: 'REPUBLICA FEDERATIVA', again: reading('SUL3B62'), read: false },
-    { name: 'a line too short for one', detected: 'BR', again: reading('SUL3B62'), read: false },
+    { name: 'a line too short for one', detected: 'B2', again: reading('SUL3B62'), read: false },
+    { name: 'a word without a digit', detected: 'BRASIL', again: reading('SUL3B62'), read: false },
   ])('gives nothing for $name', async ({ detected, again, read }) => {
     const { fake, readings } = engine([[700, 800]], detected, again);
     expect(await searchSmallPlates(fake)).toEqual({ examined: 1 });

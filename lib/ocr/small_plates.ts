@@ -54,8 +54,8 @@ const CROP_MARGIN_SIDE = 0.4;
 const CROP_MARGIN_UP_DOWN = 2;
 const DETECT_LINE_HEIGHT = 32;
 const MAX_ZOOM = 6;
-// A detected line is read when it has as many letters and digits as a plate, give or take a character split
-// or merged by the detector's boxes.
+// A detected line is read again when it has a digit (every plate has four) and as many letters and digits as
+// a plate, give or take a character split or merged by the detector's boxes.
 const MIN_PLATE_CHARACTERS = 5;
 const MAX_PLATE_CHARACTERS = 10;
 // Each reading cuts the line straight from the picture at the recogniser's input height, with one of these
@@ -250,8 +250,8 @@ async function readCandidate(engine: PlateSearchEngine, line: Bounds): Promise<L
     boxes.push({ text: decoded.text, points: points.map((p) => ({ x: region.x + p.x / zoom, y: region.y + p.y / zoom })) });
   }
   for (const found of layOut(boxes).flat()) {
-    const length = stripLine(found.text).length;
-    if (length < MIN_PLATE_CHARACTERS || length > MAX_PLATE_CHARACTERS) continue;
+    const stripped = stripLine(found.text);
+    if (!/\d/.test(stripped) || stripped.length < MIN_PLATE_CHARACTERS || stripped.length > MAX_PLATE_CHARACTERS) continue;
     const value = confirmedValue(await readLine(engine, found));
     if (value !== undefined) return { ...found, text: value };
   }
