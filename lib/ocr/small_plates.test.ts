@@ -150,6 +150,17 @@ describe('searchSmallPlates', () => {
     expect(readings()).toBeGreaterThanOrEqual(8);
   });
 
+  it('stops reading a line once its readings disagree too much for any value', async () => {
+    const { fake, readings } = engine([[700, 800]], 'SUL3B62', reading('SUL3B62'));
+    let at = 0;
+    const texts = ['SUL3B62', 'SUL3862', 'SUL3062', 'SVL3B62', 'SUI3B62', 'SUL3B63', 'SUL3B52', 'SOL3B62'];
+    const recognise = fake.recognise;
+    fake.recognise = async (line) => (line.height === 48 ? (await recognise(line), reading(texts[at++ % texts.length])) : recognise(line));
+    expect(await searchSmallPlates(fake)).toEqual({ examined: 1 });
+    // after 8 different texts, the 4 readings left cannot bring any of them to 6 of 12
+    expect(readings()).toBe(8);
+  });
+
   it.each([
     { name: 'readings that do not bear it out', detected: 'SUL3B62', again: reading('SUL3862', 0.6), read: true },
     { name: 'a line too long for a plate', detected: 'REPUBLICA FEDERATIVA', again: reading('SUL3B62'), read: false },

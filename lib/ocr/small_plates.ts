@@ -208,18 +208,27 @@ function fifthBeyondDoubt(fifth: string, read: readonly DecodedCharacter[][]): b
     : fifths.every((character) => !isDigit(character.text));
 }
 
-/** The many readings of one line (picture coordinates) that `confirmedValue` weighs. */
+/**
+ * The many readings of one line (picture coordinates) that `confirmedValue` weighs; none once so many of them
+ * disagree that no text can reach MIN_SHARE of them all, which `confirmedValue` would refuse anyway.
+ */
 async function readLine(engine: PlateSearchEngine, line: Bounds): Promise<DecodedLine[]> {
   const height = line.bottom - line.top;
+  const total = READING_MARGINS.length * READING_SHIFTS.length;
   const readings: DecodedLine[] = [];
+  const counts = new Map<string, number>();
   for (const [side, upDown] of READING_MARGINS) {
     for (const [dx, dy] of READING_SHIFTS) {
       const x = Math.max(0, line.left - side * height) + dx;
       const y = Math.max(0, line.top - upDown * height) + dy;
       const source = { x, y, width: Math.min(engine.width, line.right + side * height) - x, height: Math.min(engine.height, line.bottom + upDown * height) - y };
-      if (source.width < 2 || source.height < 2) continue;
+      if (source.width < 2 || source.height < 2) return [];
       const width = Math.max(1, Math.round((LINE_HEIGHT * source.width) / source.height));
-      readings.push(await engine.recognise(engine.pixels(source, width, LINE_HEIGHT)));
+      const reading = await engine.recognise(engine.pixels(source, width, LINE_HEIGHT));
+      readings.push(reading);
+      const text = textOf(lettersAndDigits(reading));
+      counts.set(text, (counts.get(text) ?? 0) + 1);
+      if (Math.max(...counts.values()) + total - readings.length < MIN_SHARE * total) return [];
     }
   }
   return readings;
