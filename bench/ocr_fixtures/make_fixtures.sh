@@ -123,9 +123,8 @@ car 3000 2250 "$tmp/merc3.png" 800 1100 1150 '#b0b4b8' "$tmp/s9.png"
 shadow "$tmp/s9.png" '#080808' "$tmp/s9b.png"
 photo "$tmp/s9b.png" plate_mercosul_shadow.jpg '0,0 0,0  3000,0 3000,0  3000,2250 3000,2250  0,2250 0,2250' 100 0.3 1.0 85
 
-# Plates too small for the detector at its size, which only the search for small plates finds. 60 and 70
-# pixels are the smallest it reads with every character certain; the Mercosul plate at 60 pixels must give
-# nothing: its B comes out as an 8 or a 0, each a valid plate.
+# Plates too small for the detector at its size, which only the search for small plates finds. The Mercosul
+# plate at 60 pixels must give nothing: its B comes out as an 8 or a 0, each a valid plate.
 plate_mercosul 'SUL3B62' "$tmp/merc4.png"
 car 4000 3000 "$tmp/old3.png" 60 1500 2000 '#7a8088' "$tmp/s10.png"
 photo "$tmp/s10.png" plate_old_60px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
@@ -133,6 +132,14 @@ car 4000 3000 "$tmp/merc4.png" 70 2600 1500 '#a09890' "$tmp/s11.png"
 photo "$tmp/s11.png" plate_mercosul_70px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
 car 4000 3000 "$tmp/merc4.png" 60 1300 1700 '#8e949a' "$tmp/s12.png"
 photo "$tmp/s12.png" plate_mercosul_60px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
+
+# Smaller still: an old plate 50 pixels wide. A Mercosul plate 60 pixels wide with an O as its letter, which
+# reads as a valid old plate with a 0 there and must give nothing.
+car 4000 3000 "$tmp/old3.png" 50 2200 1800 '#8e949a' "$tmp/s13.png"
+photo "$tmp/s13.png" plate_old_50px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
+plate_mercosul 'FRN6O53' "$tmp/merc5.png"
+car 4000 3000 "$tmp/merc5.png" 60 1864 1944 '#b0b4b8' "$tmp/s14.png"
+photo "$tmp/s14.png" plate_mercosul_o_60px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
 
 # A document with print all over it and no number: the longest search for a small plate.
 card 2400 1500 "$tmp/c5.png" 'CARTEIRA DE ESTUDANTE' 'NOME' '#ANA BEATRIZ COSTA' 'CURSO' '#ENGENHARIA CIVIL' 'VALIDADE DEZEMBRO DE 2027'

@@ -26,11 +26,22 @@ describe('Latin CTC decoding', () => {
     const decoded = decodeLatin(data, count, classes, dictionary, latinClasses(dictionary));
     expect(decoded.text).toBe('AAO é');
     expect(decoded.confidence).toBeCloseTo((0.9 + 0.7 + 0.3 + 0.9 + 0.8) / 5);
-    expect(decoded.weakest).toBeCloseTo(0.3);
+    expect(decoded.characters.map((character) => character.text).join('')).toBe('AAO é');
+  });
+
+  it('gives each character its surest step and the Latin classes that came next there, blank left out', () => {
+    // O over three steps, surest at the second, where A and é follow; then A alone
+    const { data, count, classes } = steps({ 3: 0.5, 0: 0.4 }, { 3: 0.7, 1: 0.2, 4: 0.05, 0: 0.04 }, { 3: 0.6, 0: 0.3 }, { 1: 0.9 });
+    const [o, a] = decodeLatin(data, count, classes, dictionary, latinClasses(dictionary)).characters;
+    expect(o.text).toBe('O');
+    expect(o.probability).toBeCloseTo(0.7);
+    expect(o.alternatives.map((alternative) => alternative.text)).toEqual(['A', 'é', ' ']);
+    expect(o.alternatives[0].probability).toBeCloseTo(0.2);
+    expect(a).toMatchObject({ text: 'A', probability: expect.closeTo(0.9) });
   });
 
   it('gives empty text and no confidence for all blanks', () => {
     const { data, count, classes } = steps({ 0: 1 }, { 0: 1 });
-    expect(decodeLatin(data, count, classes, dictionary, latinClasses(dictionary))).toEqual({ text: '', confidence: 0, weakest: 0 });
+    expect(decodeLatin(data, count, classes, dictionary, latinClasses(dictionary))).toEqual({ text: '', confidence: 0, characters: [] });
   });
 });

@@ -26,13 +26,22 @@ export function latinClasses(dictionary: readonly string[]): Int32Array {
   return Int32Array.from(classes);
 }
 
+/** One emitted character: its probability where the model was surest of it, and the classes that came next there. */
+export interface DecodedCharacter {
+  text: string;
+  probability: number;
+  /** The next best Latin characters at that step (blank left out), best first, at most three. */
+  alternatives: { text: string; probability: number }[];
+}
+
 export interface DecodedLine {
   text: string;
-  /** Mean probability of the emitted characters; 0 when nothing was emitted. */
+  /** Mean probability of the emitted characters (each at its first step); 0 when nothing was emitted. */
   confidence: number;
-  /** Probability of the least certain emitted character; 0 when nothing was emitted. */
-  weakest: number;
+  characters: DecodedCharacter[];
 }
+
+const ALTERNATIVES = 3;
 
 /** Greedy CTC over `steps` rows of `classCount` probabilities, restricted to `allowed` classes. */
 export function decodeLatin(
@@ -44,8 +53,21 @@ export function decodeLatin(
 ): DecodedLine {
   let text = '';
   let sum = 0;
-  let emitted = 0;
-  let weakest = 1;
+  const characters: DecodedCharacter[] = [];
+  // The character being emitted: its class and the step where it scored best.
+  let current: { index: number; step: number; score: number } | undefined;
+  const close = () => {
+    if (!current) return;
+    const row = current.step * classCount;
+    const best = current.index;
+    const alternatives = [...allowed]
+      .filter((candidate) => candidate !== 0 && candidate !== best)
+      .map((candidate) => ({ text: dictionary[candidate - 1], probability: probabilities[row + candidate] }))
+      .sort((a, b) => b.probability - a.probability)
+      .slice(0, ALTERNATIVES);
+    characters.push({ text: dictionary[best - 1], probability: current.score, alternatives });
+    current = undefined;
+  };
   let previous = -1;
   for (let step = 0; step < steps; step++) {
     const row = step * classCount;
@@ -58,13 +80,19 @@ export function decodeLatin(
         best = candidate;
       }
     }
-    if (best !== previous && best !== 0) {
-      text += dictionary[best - 1];
-      sum += bestScore;
-      weakest = Math.min(weakest, bestScore);
-      emitted++;
+    if (best !== previous) {
+      close();
+      if (best !== 0) {
+        text += dictionary[best - 1];
+        sum += bestScore;
+        current = { index: best, step, score: bestScore };
+      }
+    } else if (current && bestScore > current.score) {
+      current.step = step;
+      current.score = bestScore;
     }
     previous = best;
   }
-  return emitted > 0 ? { text, confidence: sum / emitted, weakest } : { text, confidence: 0, weakest: 0 };
+  close();
+  return { text, confidence: characters.length > 0 ? sum / characters.length : 0, characters };
 }

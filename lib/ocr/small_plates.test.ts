@@ -1,7 +1,7 @@
 import { Image } from 'paddleocr';
 import { describe, expect, it } from 'vitest';
-import type { DecodedLine } from './latin_ctc';
-import { MAX_CANDIDATES, plateCues, searchSmallPlates, type PlateSearchEngine } from './small_plates';
+import type { DecodedCharacter, DecodedLine } from './latin_ctc';
+import { MAX_CANDIDATES, confirmedValue, plateCues, searchSmallPlates, type PlateSearchEngine } from './small_plates';
 import type { Point } from './text_layout';
 
 const WIDTH = 1600;
@@ -67,11 +67,11 @@ const upright = (left: number, top: number, width: number, height: number): Poin
 
 /**
  * An engine over a picture with plates at `plates`: the detector finds one box in the middle of any crop, and
- * the recogniser answers from `readings` in turn (then nothing).
+ * the recogniser answers `detected` for that box and `again` for every reading of the line after it.
  */
-function engine(plates: Array<[number, number]>, readings: DecodedLine[]) {
+function engine(plates: Array<[number, number]>, detected: string, again: DecodedLine) {
   const grey = picture((set) => plates.forEach(([x, y]) => plate(x, y)(set)));
-  const asked: string[] = [];
+  let readings = 0;
   const fake: PlateSearchEngine = {
     width: WIDTH,
     height: HEIGHT,
@@ -86,42 +86,96 @@ function engine(plates: Array<[number, number]>, readings: DecodedLine[]) {
       return new Image(width, height, 3, rgb);
     },
     detect: async (image) => [upright(image.width * 0.2, image.height * 0.4, image.width * 0.6, image.height * 0.2)],
-    async recognise() {
-      const reading = readings.shift() ?? { text: '', confidence: 0, weakest: 0 };
-      asked.push(reading.text);
-      return reading;
+    async recognise(line) {
+      // the box of the zoomed crop is wider than the line's own readings at 48 pixels high
+      if (line.height !== 48) return reading(detected);
+      readings++;
+      return again;
     },
   };
-  return { fake, asked };
+  return { fake, readings: () => readings };
 }
 
-const sure = (text: string): DecodedLine => ({ text, confidence: 0.99, weakest: 0.95 });
+/** A reading of `text`, every character at `probability`, with changes at some characters. */
+function reading(text: string, probability = 0.97, changes: Record<number, Partial<DecodedCharacter>> = {}): DecodedLine {
+  const characters = [...text].map((character, at) => ({ text: character, probability, alternatives: [], ...changes[at] }));
+  return { text, confidence: probability, characters };
+}
+
+const times = (count: number, line: DecodedLine) => Array.from({ length: count }, () => line);
+
+describe('confirmedValue', () => {
+  const sure = reading('SUL3B62');
+  it.each([
+    { name: 'certain readings agree', readings: times(12, sure), value: 'SUL3B62' },
+    { name: 'separators and spaces are left out', readings: [...times(6, reading('GHI-7305')), ...times(6, reading('GHI 7305'))], value: 'GHI7305' },
+    { name: 'a single certain reading', readings: [sure, ...times(3, reading('SUL3B62', 0.6))], value: undefined },
+    { name: 'uncertain readings count against another value', readings: [...times(5, sure), ...times(7, reading('SUL3B68', 0.6))], value: undefined },
+    { name: 'uncertain readings of the value count for it', readings: [...times(3, sure), ...times(3, reading('SUL3B62', 0.6)), ...times(6, reading('SUL3B68', 0.6))], value: 'SUL3B62' },
+    { name: 'two certain values', readings: [...times(8, sure), ...times(2, reading('SUL3862'))], value: undefined },
+    { name: 'an uncertain character', readings: times(12, reading('SUL3B62', 0.97, { 4: { probability: 0.79 } })), value: undefined },
+    { name: 'an uncertain separator does not matter', readings: times(12, reading('SUL 3B62', 0.97, { 3: { probability: 0.3 } })), value: 'SUL3B62' },
+    { name: 'a reading with a digit at the letter of a Mercosul plate', readings: [...times(11, sure), reading('SUL3862', 0.6)], value: undefined },
+    {
+      name: 'a digit somewhat likely at the letter of a Mercosul plate',
+      readings: times(12, reading('SUL3B62', 0.97, { 4: { probability: 0.9, alternatives: [{ text: '8', probability: 0.09 }] } })),
+      value: 'SUL3B62',
+    },
+    {
+      name: 'a letter barely seen at the fifth digit of an old plate',
+      readings: [...times(11, reading('RTX8629')), reading('RTX8629', 0.97, { 4: { probability: 0.98, alternatives: [{ text: 'G', probability: 0.01 }] } })],
+      value: undefined,
+    },
+    {
+      name: 'look-alike digits there do not matter',
+      readings: times(12, reading('GHI7305', 0.97, { 4: { alternatives: [{ text: '8', probability: 0.02 }, { text: '2', probability: 0.01 }] } })),
+      value: 'GHI7305',
+    },
+    ...['FRN6053', 'FRN6O53', 'CXX7114', 'CXX7I14'].map((text) => ({ name: `${text[4]} in the fifth place`, readings: times(12, reading(text, 0.99)), value: undefined })),
+    { name: 'text without a value', readings: times(12, reading('BRASIL')), value: undefined },
+    { name: 'no readings', readings: [], value: undefined },
+  ])('$name: $value', ({ readings, value }) => {
+    expect(confirmedValue(readings)).toBe(value);
+  });
+});
 
 describe('searchSmallPlates', () => {
-  it.each([
-    { name: 'two readings agree, every character certain', readings: [sure('SUL3B62'), sure('SUL 3B62')], value: 'SUL3B62', asked: 2 },
-    { name: 'the second reading sees a look-alike', readings: [sure('SUL3B62'), sure('SUL3862')], value: undefined, asked: 2 },
-    { name: 'an uncertain character in the first reading', readings: [{ text: 'SUL3862', confidence: 0.93, weakest: 0.55 }], value: undefined, asked: 1 },
-    { name: 'an uncertain character in the second reading', readings: [sure('GHI7305'), { text: 'GHI7305', confidence: 0.94, weakest: 0.57 }], value: undefined, asked: 2 },
-    { name: 'text that gives no value', readings: [sure('BRASIL')], value: undefined, asked: 1 },
-  ])('$name: $value', async ({ readings, value, asked }) => {
-    const texts = readings.map((reading) => reading.text);
-    const { fake, asked: read } = engine([[700, 800]], readings);
+  it('reads the line of a plate many times and gives its value where it is in the picture', async () => {
+    const { fake, readings } = engine([[700, 800]], 'SUL 3B62', reading('SUL3B62'));
     const { plate: found, examined } = await searchSmallPlates(fake);
-    expect(found?.text).toBe(value);
-    expect(read).toEqual(texts.slice(0, asked));
+    expect(found?.text).toBe('SUL3B62');
+    expect(found?.left).toBeGreaterThan(690);
+    expect(found?.right).toBeLessThan(750);
     expect(examined).toBe(1);
-    if (found) {
-      // in the picture's coordinates, where the plate is
-      expect(found.left).toBeGreaterThan(690);
-      expect(found.right).toBeLessThan(750);
-    }
+    expect(readings()).toBeGreaterThanOrEqual(8);
+  });
+
+  it('stops reading a line once its readings disagree too much for any value', async () => {
+    const { fake, readings } = engine([[700, 800]], 'SUL3B62', reading('SUL3B62'));
+    let at = 0;
+    const texts = ['SUL3B62', 'SUL3862', 'SUL3062', 'SVL3B62', 'SUI3B62', 'SUL3B63', 'SUL3B52', 'SOL3B62'];
+    const recognise = fake.recognise;
+    fake.recognise = async (line) => (line.height === 48 ? (await recognise(line), reading(texts[at++ % texts.length])) : recognise(line));
+    expect(await searchSmallPlates(fake)).toEqual({ examined: 1 });
+    // after 8 different texts, the 4 readings left cannot bring any of them to 6 of 12
+    expect(readings()).toBe(8);
+  });
+
+  it.each([
+    { name: 'readings that do not bear it out', detected: 'SUL3B62', again: reading('SUL3862', 0.6), read: true },
+    { name: 'a line too long for a plate', detected: 'REPUBLICA FEDERATIVA', again: reading('SUL3B62'), read: false },
+    { name: 'a line too short for one', detected: 'B2', again: reading('SUL3B62'), read: false },
+    { name: 'a word without a digit', detected: 'BRASIL', again: reading('SUL3B62'), read: false },
+  ])('gives nothing for $name', async ({ detected, again, read }) => {
+    const { fake, readings } = engine([[700, 800]], detected, again);
+    expect(await searchSmallPlates(fake)).toEqual({ examined: 1 });
+    expect(readings() > 0).toBe(read);
   });
 
   it('examines at most the bounded number of regions on a picture full of candidates', async () => {
     const plates: Array<[number, number]> = [];
     for (let at = 0; at < 10; at++) plates.push([100 + at * 140, 300 + (at % 3) * 200]);
-    const { fake } = engine(plates, []);
+    const { fake } = engine(plates, 'BRASIL', reading('BRASIL'));
     expect(await searchSmallPlates(fake)).toEqual({ examined: MAX_CANDIDATES });
   });
 });

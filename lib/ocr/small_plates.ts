@@ -1,17 +1,18 @@
 import type { Image } from 'paddleocr';
-import type { DecodedLine } from './latin_ctc';
+import { stripLine } from '../camera_button_search';
+import type { DecodedCharacter, DecodedLine } from './latin_ctc';
 import { lineValue } from './second_reading';
 import { layOut, type Bounds, type LaidLine, type Point, type ReadBox } from './text_layout';
 
 /**
  * A search for plates too small for the first pass's detector (under about 110 pixels wide in a 12-megapixel
- * photo; it reads them from about 60).
+ * photo; it reads them from about 50).
  * A cheap cue over a reduced copy of the picture ranks the places that look like a short line of print
  * (dense vertical strokes, bounded above, below and on both sides), and only the best few of them are cut from
- * the full-resolution picture, zoomed, and given to the detector and the recogniser. Characters that small are
- * easily misread as each other's look-alikes (B and 8, D and 0), and both readings would still match a
- * pattern: a value counts only when two different readings of the line give it, each certain of every
- * character.
+ * the full-resolution picture, zoomed, and given to the detector, which says where the line is. Characters
+ * that small are easily misread as each other's look-alikes (B and 8, O and 0, I and 1), and a misreading
+ * still matches a pattern: the line is read many times, each time resampled a little differently from the
+ * picture, and a value counts only when those readings bear it out (see `confirmedValue`).
  */
 
 export interface Region {
@@ -48,18 +49,44 @@ const MIN_LEAD = 0.12;
 // Regions examined at most: bounds the search on a picture full of print without a value.
 export const MAX_CANDIDATES = 6;
 // A candidate is cut out with this margin (in line widths on each side, line heights above and below) and
-// zoomed so that its line height becomes DETECT_LINE_HEIGHT, by at most MAX_ZOOM.
+// zoomed so that its line height becomes DETECT_LINE_HEIGHT, by at most MAX_ZOOM, for the detector.
 const CROP_MARGIN_SIDE = 0.4;
 const CROP_MARGIN_UP_DOWN = 2;
 const DETECT_LINE_HEIGHT = 32;
 const MAX_ZOOM = 6;
-// The second reading cuts the line straight from the picture at the recogniser's input height, with this
-// margin (in line heights).
+// A detected line is read again when it has a digit (every plate has four) and as many letters and digits as
+// a plate, give or take a character split or merged by the detector's boxes.
+const MIN_PLATE_CHARACTERS = 5;
+const MAX_PLATE_CHARACTERS = 10;
+// Each reading cuts the line straight from the picture at the recogniser's input height, with one of these
+// margins (in line heights: sides, above and below) and moved by one of these fractions of a pixel: the
+// characters reach the recogniser resampled differently each time.
 const LINE_HEIGHT = 48;
-const SECOND_MARGIN_SIDE = 0.5;
-const SECOND_MARGIN_UP_DOWN = 0.25;
-// Every character of both readings must be at least this certain.
-const MIN_CHARACTER_CONFIDENCE = 0.8;
+const READING_MARGINS = [
+  [0.5, 0.25],
+  [0.25, 0.1],
+  [1, 0.5],
+];
+const READING_SHIFTS = [
+  [0, 0],
+  [0.5, 0],
+  [0, 0.5],
+  [0.5, 0.5],
+];
+// A reading is certain when every letter and digit of it is at least this probable.
+const MIN_CHARACTER_PROBABILITY = 0.8;
+// Certain readings of the value needed, and the share of all readings that must give exactly its text.
+const MIN_CERTAIN_READINGS = 2;
+const MIN_SHARE = 0.5;
+// The fifth character of a plate is what tells the two patterns apart: a letter on a Mercosul plate, a digit on
+// an old one. At this size the recogniser misreads the Mercosul letter as a look-alike digit (B as 8, G as 6),
+// still certain of it, but mostly lets a little of the letter show: a digit there counts only when no reading
+// gave a letter even this much. The other way round was never seen; a letter there counts when no reading put
+// a digit first.
+const MAX_LETTER_AT_DIGIT = 0.01;
+// O and 0, and I and 1, look the same to it at this size: it reads the Mercosul letter as the digit with full
+// certainty, and no letter showing. None of them counts there.
+const TWINS_AT_FIFTH = /[01OI]/;
 
 /** A place where a line of print may be, in the cue's coordinates, best first. */
 export interface Cue extends Region {
@@ -131,51 +158,111 @@ export function plateCues(grey: Uint8Array, width: number, height: number, limit
   return chosen;
 }
 
-/** The value of a reading in which every character is certain enough. */
-function certainValue(read: DecodedLine): string | undefined {
-  return read.weakest >= MIN_CHARACTER_CONFIDENCE ? lineValue(read.text) : undefined;
-}
+const PLATE_LENGTH = 7;
+const isPlate = (value: string) => value.length === PLATE_LENGTH && /^[A-Z]{3}\d/.test(value);
 
-/** `line` with `side` more on the left and right and `upDown` more above and below, clipped to the picture, whole pixels. */
-function around(engine: PlateSearchEngine, line: Bounds, side: number, upDown: number): Region | undefined {
-  const x = Math.max(0, Math.floor(line.left - side));
-  const y = Math.max(0, Math.floor(line.top - upDown));
-  const width = Math.min(engine.width, Math.ceil(line.right + side)) - x;
-  const height = Math.min(engine.height, Math.ceil(line.bottom + upDown)) - y;
-  return width >= 2 && height >= 2 ? { x, y, width, height } : undefined;
+const isLetterOrDigit = (character: string) => /^[A-Za-z\d]$/.test(character);
+
+/** The letters and digits of a reading, in order. */
+const lettersAndDigits = (read: DecodedLine): DecodedCharacter[] => read.characters.filter((character) => isLetterOrDigit(character.text));
+
+const textOf = (characters: readonly DecodedCharacter[]) => characters.map((character) => character.text).join('');
+
+const isDigit = (character: string) => /^\d$/.test(character);
+
+/** The best probability of a letter at this character, as read or as one of its alternatives. */
+function bestLetter(character: DecodedCharacter): number {
+  const letters = [character, ...character.alternatives].filter((c) => /^[A-Za-z]$/.test(c.text));
+  return Math.max(0, ...letters.map((c) => c.probability));
 }
 
 /**
- * Reads a candidate (the cue's line, in full-resolution coordinates): detection and recognition on the zoomed
- * region around it, then the recogniser alone on each line with a value, cut afresh from the picture. The
- * line, with its value, when both readings give the same one.
+ * The value that several readings of one line bear out, or none. It must be the only value among the certain
+ * readings (every letter and digit at least MIN_CHARACTER_PROBABILITY), given by at least MIN_CERTAIN_READINGS
+ * of them, and at least MIN_SHARE of all readings must give exactly its letters and digits: readings that
+ * make a different misreading, certain or not, outvote it. A plate's fifth character must leave no doubt about
+ * the pattern (see MAX_LETTER_AT_DIGIT), and is never O, 0, I or 1.
+ */
+export function confirmedValue(readings: readonly DecodedLine[]): string | undefined {
+  const read = readings.map(lettersAndDigits);
+  const certain = new Set<string>();
+  let certainCount = 0;
+  for (const characters of read) {
+    const value = lineValue(textOf(characters));
+    if (value === undefined || characters.some((character) => character.probability < MIN_CHARACTER_PROBABILITY)) continue;
+    certain.add(value);
+    certainCount++;
+  }
+  if (certain.size !== 1 || certainCount < MIN_CERTAIN_READINGS) return undefined;
+  const [value] = certain;
+  if (read.filter((characters) => textOf(characters) === value).length < MIN_SHARE * read.length) return undefined;
+  return isPlate(value) && !fifthBeyondDoubt(value[4], read) ? undefined : value;
+}
+
+/** Whether the readings of a plate's length leave no doubt that its fifth character is of `fifth`'s kind. */
+function fifthBeyondDoubt(fifth: string, read: readonly DecodedCharacter[][]): boolean {
+  if (TWINS_AT_FIFTH.test(fifth)) return false;
+  const fifths = read.filter((characters) => characters.length === PLATE_LENGTH).map((characters) => characters[4]);
+  return isDigit(fifth)
+    ? fifths.every((character) => bestLetter(character) < MAX_LETTER_AT_DIGIT)
+    : fifths.every((character) => !isDigit(character.text));
+}
+
+/**
+ * The many readings of one line (picture coordinates) that `confirmedValue` weighs; none once so many of them
+ * disagree that no text can reach MIN_SHARE of them all, which `confirmedValue` would refuse anyway.
+ */
+async function readLine(engine: PlateSearchEngine, line: Bounds): Promise<DecodedLine[]> {
+  const height = line.bottom - line.top;
+  const total = READING_MARGINS.length * READING_SHIFTS.length;
+  const readings: DecodedLine[] = [];
+  const counts = new Map<string, number>();
+  for (const [side, upDown] of READING_MARGINS) {
+    for (const [dx, dy] of READING_SHIFTS) {
+      const x = Math.max(0, line.left - side * height) + dx;
+      const y = Math.max(0, line.top - upDown * height) + dy;
+      const source = { x, y, width: Math.min(engine.width, line.right + side * height) - x, height: Math.min(engine.height, line.bottom + upDown * height) - y };
+      if (source.width < 2 || source.height < 2) return [];
+      const width = Math.max(1, Math.round((LINE_HEIGHT * source.width) / source.height));
+      const reading = await engine.recognise(engine.pixels(source, width, LINE_HEIGHT));
+      readings.push(reading);
+      const text = textOf(lettersAndDigits(reading));
+      counts.set(text, (counts.get(text) ?? 0) + 1);
+      if (Math.max(...counts.values()) + total - readings.length < MIN_SHARE * total) return [];
+    }
+  }
+  return readings;
+}
+
+/**
+ * Reads a candidate (the cue's line, in full-resolution coordinates): the detector finds the lines of the
+ * zoomed region around it, and each line of a plate's length is read many times from the picture. The
+ * first line with a value that its readings bear out.
  */
 async function readCandidate(engine: PlateSearchEngine, line: Bounds): Promise<LaidLine | undefined> {
   const lineHeight = line.bottom - line.top;
   const lineWidth = line.right - line.left;
-  const region = around(engine, line, CROP_MARGIN_SIDE * lineWidth, CROP_MARGIN_UP_DOWN * lineHeight);
-  if (!region) return undefined;
+  const x = Math.max(0, Math.floor(line.left - CROP_MARGIN_SIDE * lineWidth));
+  const y = Math.max(0, Math.floor(line.top - CROP_MARGIN_UP_DOWN * lineHeight));
+  const region = {
+    x,
+    y,
+    width: Math.min(engine.width, Math.ceil(line.right + CROP_MARGIN_SIDE * lineWidth)) - x,
+    height: Math.min(engine.height, Math.ceil(line.bottom + CROP_MARGIN_UP_DOWN * lineHeight)) - y,
+  };
+  if (region.width < 2 || region.height < 2) return undefined;
   const zoom = Math.min(MAX_ZOOM, Math.max(1, DETECT_LINE_HEIGHT / lineHeight));
   const crop = engine.pixels(region, Math.round(region.width * zoom), Math.round(region.height * zoom));
-  const read: ReadBox[] = [];
+  const boxes: ReadBox[] = [];
   for (const points of await engine.detect(crop)) {
     const decoded = await engine.recognise(crop.cropRotated(points as [Point, Point, Point, Point]));
-    // A box with an uncertain character cannot complete a value; a line of certain ones may.
-    if (decoded.weakest >= MIN_CHARACTER_CONFIDENCE) {
-      read.push({ text: decoded.text, points: points.map((p) => ({ x: region.x + p.x / zoom, y: region.y + p.y / zoom })) });
-    }
+    boxes.push({ text: decoded.text, points: points.map((p) => ({ x: region.x + p.x / zoom, y: region.y + p.y / zoom })) });
   }
-  for (const found of layOut(read).flat()) {
-    const value = lineValue(found.text);
-    if (value === undefined) continue;
-    // The second reading: the line with a margin all round, so that the characters reach the recogniser at
-    // another size and anything left out of the line (a dropped box) would be read with it, resampled from
-    // the picture itself rather than from the zoomed crop.
-    const height = found.bottom - found.top;
-    const again = around(engine, found, SECOND_MARGIN_SIDE * height, SECOND_MARGIN_UP_DOWN * height);
-    if (!again) continue;
-    const width = Math.max(1, Math.round((LINE_HEIGHT * again.width) / again.height));
-    if (certainValue(await engine.recognise(engine.pixels(again, width, LINE_HEIGHT))) === value) return { ...found, text: value };
+  for (const found of layOut(boxes).flat()) {
+    const stripped = stripLine(found.text);
+    if (!/\d/.test(stripped) || stripped.length < MIN_PLATE_CHARACTERS || stripped.length > MAX_PLATE_CHARACTERS) continue;
+    const value = confirmedValue(await readLine(engine, found));
+    if (value !== undefined) return { ...found, text: value };
   }
   return undefined;
 }
