@@ -27,7 +27,9 @@ let modalJustLeft = false;
  * barrier, the page beneath inert, so the focus stays inside; on closing, the focus goes back to the
  * control that held it before. Nothing animates. Making the page inert and moving the focus cost a slow
  * phone about two frames, so a dialog opened over no other is first drawn in place over a scrim that takes
- * the taps, and made modal in the task after that frame: it is on screen in the frame after the tap.
+ * the taps, and made modal in the task after that frame: it is on screen in the frame after the tap. One that
+ * takes the place of a modal dialog in the same render (the answer's dialog in place of the progress dialog)
+ * is made modal at once instead: the page stays inert, where leaving it for a frame restyled it whole twice.
  */
 export function ModalDialog({ open, onBack, onBarrier, className, style, children, ...aria }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
