@@ -34,23 +34,32 @@ interface Lookup {
 }
 
 // A string, so the bundler's helpers stay out of the page; armed before each tap and read once taken, so
-// nothing of the tool runs in between. "On screen": the frame after the one in which the dialog became
-// visible (open, or drawn before it is made modal), taken when that frame's rendering work is done, before
-// any work the page queued for after that frame.
+// nothing of the tool runs in between. "On screen": the first frame that shows the dialog (open, or drawn
+// before it is made modal), taken when that frame's rendering work is done, before any work the page queued
+// for after that frame. Whether it shows is asked from that frame's callback: asked from a mutation
+// observer, it laid the page out in the middle of the page's own work, and again after its next change.
 const PROBE = `(() => {
-  // the first task after the frame's rendering, ahead of the tasks the page itself queued for after that frame
-  const painted = () => new Promise((resolve) => requestAnimationFrame(() => {
-    scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' });
-  }));
-  const shownDialogWith = (text) => [...document.querySelectorAll('dialog, [role="dialog"]')].some((d) => d.textContent.startsWith(text) && d.checkVisibility());
+  // from a frame's callback: the first task after that frame's rendering, ahead of the tasks the page itself
+  // queued for after that frame
+  const stamp = () => new Promise((resolve) => scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' }));
+  const dialogWith = (text) => [...document.querySelectorAll('dialog, [role="dialog"]')].find((d) => d.textContent.startsWith(text));
+  // resolves in the frame that first shows it, from that frame's own callback: whether it is visible is asked
+  // only there, where the frame lays the page out anyway, never in the middle of the page's own work
   const appeared = (text) => new Promise((resolve) => {
-    if (shownDialogWith(text)) return resolve();
-    const observer = new MutationObserver(() => {
-      if (!shownDialogWith(text)) return;
-      observer.disconnect();
-      resolve();
-    });
+    let asking = false;
+    const ask = () => {
+      if (asking || !dialogWith(text)) return;
+      asking = true;
+      requestAnimationFrame(() => {
+        asking = false;
+        if (!dialogWith(text)?.checkVisibility()) return;
+        observer.disconnect();
+        resolve();
+      });
+    };
+    const observer = new MutationObserver(ask);
     observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['open', 'class'] });
+    ask();
   });
   const answered = (path) => performance.getEntriesByType('resource').filter((e) => e.name.includes(path)).at(-1).responseEnd;
   // resolves once the progress dialog is on screen
@@ -60,20 +69,20 @@ const PROBE = `(() => {
       if (event.target.closest('button')?.textContent === 'Consultar') tap = event.timeStamp;
     };
     document.addEventListener('click', onClick, true);
-    return appeared('Validando...').then(painted).then((progressAt) => {
+    return appeared('Validando...').then(stamp).then((progressAt) => {
       document.removeEventListener('click', onClick, true);
       return progressAt - tap;
     });
   };
   // resolves once the access data dialog is on screen
   window.measureLookup = () => {
-    const dialog = appeared('Dados').then(painted);
+    const dialog = appeared('Dados').then(stamp);
     return Promise.all([window.measureTap(), dialog]).then(([tapToProgress, dialogAt]) => {
       return { tapToProgress, answerToDialog: dialogAt - answered('api/obterAutorizacaoAcesso') };
     });
   };
   // resolves once the verdict is on screen
-  window.measureVerdict = () => appeared('Sucesso').then(painted).then((verdictAt) => {
+  window.measureVerdict = () => appeared('Sucesso').then(stamp).then((verdictAt) => {
     const answerToVerdict = verdictAt - answered('api/registrarAcesso');
     performance.clearResourceTimings();
     return answerToVerdict;

@@ -81,6 +81,52 @@ test('a typed code found, "Salvar", and "Sucesso" over a fresh home screen', asy
   expect(consoleLines.filter((line) => line.includes(DEMO.password))).toEqual([]);
 });
 
+/** In the first frame that shows a dialog starting with `title`: is it modal, with the focus inside and no scrim showing. */
+function firstFrameOf(page: Page, title: string): Promise<unknown> {
+  return page.evaluate(
+    (text) =>
+      new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          const dialog = [...document.querySelectorAll('dialog')].find((d) => d.textContent?.startsWith(text));
+          if (!dialog?.checkVisibility()) return;
+          observer.disconnect();
+          const scrims = [...document.querySelectorAll<HTMLElement>('.ui-dialog-scrim')];
+          requestAnimationFrame(() =>
+            resolve({ modal: dialog.matches(':modal'), focusInside: dialog.contains(document.activeElement), scrim: scrims.some((s) => !s.hidden) }),
+          );
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+      }),
+    title,
+  );
+}
+
+test('the access data dialog and the verdict take the progress dialog\'s place already modal: the page never wakes in between', async ({ page, server }) => {
+  const modalAtOnce = { modal: true, focusInside: true, scrim: false };
+  await signIn(page, server);
+  // answered once the progress dialog has been made modal; the second lookup fails
+  let lookups = 0;
+  server.override(async (req, res) => {
+    if (!req.path.startsWith('/api/')) return false;
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    if (req.path !== LOOKUP || ++lookups < 2) return false;
+    res.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
+    res.end('{}');
+    return true;
+  });
+  const dialog = firstFrameOf(page, 'Dados');
+  await consulta(page, 'AUT-0001');
+  expect(await dialog).toEqual(modalAtOnce);
+  const verdict = firstFrameOf(page, 'Sucesso');
+  await dados(page).getByRole('button', { name: 'Salvar' }).click();
+  expect(await verdict).toEqual(modalAtOnce);
+  // a notice in the progress dialog's place too
+  await page.getByRole('dialog', { name: 'Sucesso' }).getByRole('button', { name: 'Ok' }).click();
+  const notice = firstFrameOf(page, 'Aviso');
+  await consulta(page, 'AUT-0001');
+  expect(await notice).toEqual(modalAtOnce);
+});
+
 test('a refusal "mensagem" is a notice, and the input is emptied', async ({ page, server }) => {
   await signIn(page, server);
   await consulta(page, 'AUT-0008');

@@ -12,7 +12,8 @@ const logout = onDemand<{ entry: DialogEntry<'logout'> }>(() => import('./dialog
 const configuracao = onDemand<{ entry: DialogEntry<'configuracao'> }>(() => import('./dialogs/config_dialog').then((m) => m.ConfigDialog));
 const loadUsuario = () => import('./components/usuario_component');
 const usuario = onDemand<{ entry: DialogEntry<'usuario'> }>(() => loadUsuario().then((m) => m.UsuarioComponent));
-const veredito = onDemand<{ entry: DialogEntry<'veredito'> }>(() => import('./components/veredito_dialog').then((m) => m.VereditoDialog));
+const loadVeredito = () => import('./components/veredito_dialog');
+const veredito = onDemand<{ entry: DialogEntry<'veredito'> }>(() => loadVeredito().then((m) => m.VereditoDialog));
 
 /** Which component draws each screen and dialog kind. */
 const registry: StackRegistry = {
@@ -33,15 +34,17 @@ const registry: StackRegistry = {
 
 /**
  * Fetches the later screens and dialogs while the phone is idle after the first screen, and draws the access
- * data dialog's controls once off the page, so the home screen opens at once after login and the first
+ * data dialog's controls and the verdicts once, hidden, so the home screen opens at once after login and the first
  * lookup's dialogs come as fast as the later ones.
  */
 export function prefetchLaterScreens(): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
   idle(() =>
     void Promise.all([home, logout, configuracao, usuario, veredito].map((entry) => entry.preload()))
-      .then(loadUsuario)
-      .then((m) => m.aqueceUsuarioComponent())
+      .then(async () => {
+        (await loadUsuario()).aqueceUsuarioComponent();
+        (await loadVeredito()).aqueceVereditoDialog();
+      })
       .catch(() => undefined),
   );
 }

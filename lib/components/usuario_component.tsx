@@ -1,12 +1,11 @@
 import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { Controller, useForm, type Control, type ControllerRenderProps } from 'react-hook-form';
 import { RegistroController } from '../controllers/registro_controller';
 import type { UsuarioModel } from '../models/usuario_model';
 import { UsuarioRepository } from '../repositories/usuario_repository';
 import { EntryDialog } from '../shell/entry_dialog';
 import { navigation } from '../shell/navigation';
+import { ensaiaDialogo } from '../shell/on_demand';
 import type { DialogEntry } from '../shell/screen_stack';
 import { useTextValue } from '../shell/text_value';
 import { TokenUsuario } from '../token_usuario';
@@ -356,22 +355,9 @@ function Ensaio() {
   );
 }
 
-/**
- * Draws the dialog's parts once, hidden, while the phone is idle after the code has arrived, and lays them out.
- * The first drawing of a control costs about three times the later ones (its code is compiled then), and the
- * first layout of the dialog's rules and bold text is slower too: without this the first access data dialog
- * of a run came late. It is taken away in the same task, so it is never painted.
- */
+/** Draws the dialog's parts once while the phone is idle, so the first access data dialog of a run is not late. */
 export function aqueceUsuarioComponent(): void {
-  const host = document.createElement('div');
-  host.className = 'ui-dialog ui-dialog--drawn ui-dialog--wide usuario-dialog usuario-ensaio';
-  document.body.append(host);
-  const root = createRoot(host);
-  try {
-    flushSync(() => root.render(<Ensaio />));
-    host.getBoundingClientRect();
-  } finally {
-    root.unmount();
-    host.remove();
-  }
+  // the shared plate value too: it is made at the first opening
+  void RegistroController.placaController;
+  ensaiaDialogo('ui-dialog--wide usuario-dialog', <Ensaio />);
 }

@@ -2,6 +2,7 @@ import { useEffect, useId } from 'react';
 import { vibration } from '../platform/vibration';
 import { OkAction } from '../shell/aviso_dialog';
 import { EntryDialog } from '../shell/entry_dialog';
+import { ensaiaDialogo } from '../shell/on_demand';
 import type { DialogEntry } from '../shell/screen_stack';
 import { CheckCircleIcon, DialogContent, ErrorIcon } from '../ui';
 import './veredito_dialog.css';
@@ -21,15 +22,20 @@ export function VereditoDialog({ entry }: { entry: DialogEntry<'veredito'> }) {
   const titleId = useId();
   const messageId = useId();
   const { sucesso, mensagem } = entry.props;
-  const Icon = sucesso ? CheckCircleIcon : ErrorIcon;
   useEffect(() => vibration.get().vibrate(sucesso ? 'sucesso' : 'erro'), [sucesso]);
   return (
-    <EntryDialog
-      entry={entry}
-      aria-labelledby={titleId}
-      aria-describedby={mensagem ? messageId : undefined}
-      className={sucesso ? 'veredito veredito--sucesso' : 'veredito veredito--erro'}
-    >
+    <EntryDialog entry={entry} aria-labelledby={titleId} aria-describedby={mensagem ? messageId : undefined} className={classe(sucesso)}>
+      <Conteudo sucesso={sucesso} mensagem={mensagem} titleId={titleId} messageId={messageId} />
+    </EntryDialog>
+  );
+}
+
+const classe = (sucesso: boolean) => (sucesso ? 'veredito veredito--sucesso' : 'veredito veredito--erro');
+
+function Conteudo({ sucesso, mensagem, titleId, messageId }: { sucesso: boolean; mensagem: string | null; titleId?: string; messageId?: string }) {
+  const Icon = sucesso ? CheckCircleIcon : ErrorIcon;
+  return (
+    <>
       <DialogContent className="veredito-content">
         <Icon size={112} className="veredito-icon" />
         <h2 id={titleId} className="veredito-title">
@@ -42,6 +48,11 @@ export function VereditoDialog({ entry }: { entry: DialogEntry<'veredito'> }) {
         ) : null}
       </DialogContent>
       <OkAction />
-    </EntryDialog>
+    </>
   );
+}
+
+/** Draws both verdicts once while the phone is idle, so the first verdict of a run is not late. */
+export function aqueceVereditoDialog(): void {
+  for (const sucesso of [true, false]) ensaiaDialogo(classe(sucesso), <Conteudo sucesso={sucesso} mensagem="Ensaio" />);
 }

@@ -1,6 +1,25 @@
+let holds = 0;
+const held: string[] = [];
+
 /** Diagnostics: plain lines, no level, no timestamp. Never pass a password here. */
 export function logLine(line: string): void {
-  console.log(line);
+  if (holds > 0) held.push(line);
+  else console.log(line);
+}
+
+/**
+ * Keeps the lines written from now on until the returned release is called, then writes them in their
+ * order: each line costs a slow phone a few milliseconds, which an answer's frame can do without.
+ */
+export function holdLines(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    if (--holds > 0) return;
+    for (const line of held.splice(0)) console.log(line);
+  };
 }
 
 /** A failure's own description: an error's message, or the thrown value as text. */

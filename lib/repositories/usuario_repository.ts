@@ -4,6 +4,7 @@ import { RegistroModel } from '../models/registro_model';
 import { UsuarioModel } from '../models/usuario_model';
 import { errorDetails, errorText, logLine } from '../platform/console';
 import type { HttpResponse } from '../platform/http_transport';
+import { holdLinesUntilPainted } from '../shell/console_after_paint';
 import { mostraAviso, mostraValidandoDesenhado } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
 import type { ScreenEntry } from '../shell/screen_stack';
@@ -87,6 +88,8 @@ export const UsuarioRepository = {
     const validando = await mostraValidandoDesenhado();
     const token = TokenUsuario.instancia;
     const response = await envia(`${token.urlBase}api/obterAutorizacaoAcesso`, { qrcode: texto });
+    // the answer's lines, and the dialog's, once what it opens is on screen
+    holdLinesUntilPainted();
     // Only this lookup's own progress dialog: not another lookup's, nor the dialog the operator backed out
     // to. Closed in the same turn as the outcome opens, so both changes are drawn as one.
     validando.close();
@@ -142,6 +145,7 @@ export const UsuarioRepository = {
       veiculosAdicionais: [...veiculosAdicionais],
     };
     const response = await envia(`${token.urlBase}api/registrarAcesso`, body);
+    holdLinesUntilPainted();
     validando.close();
     if (typeof response === 'string') {
       devolvePlaca(placa);

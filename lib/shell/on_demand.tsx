@@ -1,4 +1,6 @@
-import { lazy, useState, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 
 export interface OnDemand<P> {
   /** Draws the component; it suspends only when its code has not arrived yet. */
@@ -27,4 +29,27 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
     return <Drawn {...props} />;
   }
   return { Component, preload: () => fetchCode().then(() => undefined) };
+}
+
+/**
+ * Draws a dialog's parts once while the phone is idle after their code has arrived: in a hidden element with
+ * the dialog's classes, attached and laid out, taken away in the same task, so it is never painted. The first
+ * drawing of a control costs about three times the later ones (its code is compiled then), and the first
+ * style and layout of the dialog's rules and text are slower too: without this the first dialog of a run
+ * came late.
+ */
+export function ensaiaDialogo(className: string, content: ReactNode): void {
+  const host = document.createElement('div');
+  host.className = `ui-dialog ui-dialog--drawn ${className}`;
+  host.style.visibility = 'hidden';
+  host.style.pointerEvents = 'none';
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    flushSync(() => root.render(content));
+    host.getBoundingClientRect();
+  } finally {
+    root.unmount();
+    host.remove();
+  }
 }

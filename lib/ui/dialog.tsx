@@ -19,12 +19,17 @@ export interface ModalDialogProps {
   children: ReactNode;
 }
 
+/** A modal dialog was taken away in the render under way: see `ModalDialog`. */
+let modalJustLeft = false;
+
 /**
  * A modal dialog on a native <dialog> opened with showModal(): drawn in the top layer over a dimmed
  * barrier, the page beneath inert, so the focus stays inside; on closing, the focus goes back to the
  * control that held it before. Nothing animates. Making the page inert and moving the focus cost a slow
  * phone about two frames, so a dialog opened over no other is first drawn in place over a scrim that takes
- * the taps, and made modal in the task after that frame: it is on screen in the frame after the tap.
+ * the taps, and made modal in the task after that frame: it is on screen in the frame after the tap. One that
+ * takes the place of a modal dialog in the same render (the answer's dialog in place of the progress dialog)
+ * is made modal at once instead: the page stays inert, where leaving it for a frame restyled it whole twice.
  */
 export function ModalDialog({ open, onBack, onBarrier, className, style, children, ...aria }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
@@ -58,24 +63,37 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
       undraw();
       dialog.showModal();
     };
-    // over another modal dialog, one drawn in place would lie beneath it
-    const drawFirst = !document.querySelector(':modal');
+    // over another modal dialog, one drawn in place would lie beneath it; in place of one that has just left,
+    // made modal at once, the page stays inert rather than being restyled whole twice over
+    const drawFirst = !document.querySelector(':modal') && !modalJustLeft;
     let callOff = () => {};
     if (drawFirst) {
       dialog.classList.add('ui-dialog--drawn');
       barrier.hidden = false;
       callOff = afterNextPaint(showModal);
     } else {
-      showModal();
+      // once the render under way is done: showModal() lays the page out, and what the render changes after
+      // this dialog (a field on the screen beneath) would be laid out again
+      let due = true;
+      queueMicrotask(() => due && showModal());
+      callOff = () => (due = false);
     }
     return () => {
       ours = true;
       callOff();
+      if (dialog.open && dialog.matches(':modal')) {
+        modalJustLeft = true;
+        queueMicrotask(() => (modalJustLeft = false));
+      }
       undraw();
       dialog.removeEventListener('cancel', cancel);
       dialog.removeEventListener('close', closed);
-      if (dialog.open) dialog.close();
-      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      // Once the render is done: a dialog taken off the page leaves the top layer with it, while one closed
+      // and then taken off in the same task made the browser restyle the whole page at once.
+      queueMicrotask(() => {
+        if (dialog.isConnected && dialog.open) dialog.close();
+        if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      });
     };
   }, [open]);
 
