@@ -2,7 +2,7 @@ import { AvisoDialog } from './shell/aviso_dialog';
 import { onDemand } from './shell/on_demand';
 import type { DialogEntry, ScreenEntry, ScreenStack } from './shell/screen_stack';
 import { StackView, type StackRegistry } from './shell/stack_view';
-import { ValidandoDialog } from './shell/validando_dialog';
+import { aqueceValidandoDialog, ValidandoDialog } from './shell/validando_dialog';
 import { LoginView } from './views/login_view';
 import { SetUrlBaseView } from './views/set_url_base_view';
 
@@ -33,20 +33,21 @@ const registry: StackRegistry = {
 };
 
 /**
- * Fetches the later screens and dialogs while the phone is idle after the first screen, and draws the access
- * data dialog's controls and the verdicts once, hidden, so the home screen opens at once after login and the first
- * lookup's dialogs come as fast as the later ones.
+ * Fetches the later screens and dialogs while the phone is idle after the first screen, and draws the progress
+ * dialog, the access data dialog's controls and the verdicts once, hidden, so the home screen opens at once after
+ * login and the first lookup's dialogs come as fast as the later ones.
  */
 export function prefetchLaterScreens(): void {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 1500));
-  idle(() =>
+  idle(() => {
+    aqueceValidandoDialog();
     void Promise.all([home, logout, configuracao, usuario, veredito].map((entry) => entry.preload()))
       .then(async () => {
         (await loadUsuario()).aqueceUsuarioComponent();
         (await loadVeredito()).aqueceVereditoDialog();
       })
-      .catch(() => undefined),
-  );
+      .catch(() => undefined);
+  });
 }
 
 export function MyApp({ stack }: { stack: ScreenStack }) {

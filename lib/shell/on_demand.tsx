@@ -40,7 +40,7 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
  */
 export function ensaiaDialogo(className: string, content: ReactNode): void {
   const host = document.createElement('div');
-  host.className = `ui-dialog ui-dialog--drawn ${className}`;
+  host.className = `ui-dialog ui-dialog--drawn ${className}`.trim();
   host.style.visibility = 'hidden';
   host.style.pointerEvents = 'none';
   document.body.append(host);

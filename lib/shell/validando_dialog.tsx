@@ -1,8 +1,7 @@
 import { useId } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
 import { CircularProgress, DialogContent, DialogTitle, ModalDialog } from '../ui';
 import { EntryDialog } from './entry_dialog';
+import { ensaiaDialogo } from './on_demand';
 import type { DialogEntry } from './screen_stack';
 
 function ValidandoContent({ titleId }: { titleId?: string }) {
@@ -27,35 +26,15 @@ export function ValidandoDialog({ entry }: { entry: DialogEntry<'validando'> }) 
   );
 }
 
-let aquecido = false;
-
-/**
- * Draws the progress dialog's content once, hidden, and lays it out, the first time the phone is idle on
- * the home screen: the first "Consultar" of a run otherwise pays for compiling its code and for the first
- * layout of its rules and title. Taken away in the same task, so it is never painted.
- */
+/** Draws the progress dialog's parts once while the phone is idle, so the run's first "Consultar" is not late. */
 export function aqueceValidandoDialog(): void {
-  if (aquecido) return;
-  aquecido = true;
-  const host = document.createElement('div');
-  host.className = 'ui-dialog ui-dialog--drawn';
-  host.style.visibility = 'hidden';
-  document.body.append(host);
-  const root = createRoot(host);
-  try {
-    flushSync(() =>
-      root.render(
-        <>
-          <ValidandoContent />
-          <ModalDialog open={false} onBack={() => undefined}>
-            {null}
-          </ModalDialog>
-        </>,
-      ),
-    );
-    host.getBoundingClientRect();
-  } finally {
-    root.unmount();
-    host.remove();
-  }
+  ensaiaDialogo(
+    '',
+    <>
+      <ValidandoContent />
+      <ModalDialog open={false} onBack={() => undefined}>
+        {null}
+      </ModalDialog>
+    </>,
+  );
 }

@@ -1,8 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { CameraButton } from '../camera_button';
 import { HomeController } from '../controllers/home_controller';
 import { navigation } from '../shell/navigation';
-import { aqueceValidandoDialog } from '../shell/validando_dialog';
 import type { ScreenEntry } from '../shell/screen_stack';
 import { useTextValue } from '../shell/text_value';
 import { Button } from '../ui';
@@ -19,14 +18,6 @@ export function HomeView({ screen }: { screen: ScreenEntry }) {
   const [mostraScanner, setMostraScanner] = useState(false);
   const scannerController = useScannerController();
   const [input, setInput] = useTextValue(HomeController.inputController);
-
-  // the run's first "Consultar" then finds the progress dialog's code and rules warm
-  useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 500));
-    const cancel = window.cancelIdleCallback ?? clearTimeout;
-    const id = idle(aqueceValidandoDialog);
-    return () => cancel(id);
-  }, []);
 
   const consultar = () => {
     dropFocus();
