@@ -38,4 +38,30 @@ it('work waiting on the same frame shares one frame callback and runs in the ord
 
   afterNextPaint(() => ran.push('next frame'));
   expect(frames).toHaveLength(2);
+  frames[1](performance.now());
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(ran).toEqual(['dialog', 'request', 'next frame']);
+});
+
+it('work that throws is reported and does not keep the rest of its frame from running', async () => {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  const reported: unknown[] = [];
+  vi.stubGlobal('queueMicrotask', (report: () => void) => {
+    try {
+      report();
+    } catch (error) {
+      reported.push(error);
+    }
+  });
+  const failure = new Error('dialog gone');
+  const request = vi.fn();
+  afterNextPaint(() => {
+    throw failure;
+  });
+  afterNextPaint(request);
+  frames[0](performance.now());
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  expect(request).toHaveBeenCalledTimes(1);
+  expect(reported).toEqual([failure]);
 });

@@ -7,7 +7,16 @@ let waiting: Array<() => void> | null = null;
 function runWaiting(): void {
   const works = waiting ?? [];
   waiting = null;
-  for (const work of works) work();
+  for (const work of works) {
+    try {
+      work();
+    } catch (error) {
+      // reported as its own task would have been, without keeping the rest from running
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
 }
 
 /**
