@@ -17,7 +17,10 @@ describe('readingBeyondDoubt', () => {
   it.each([
     { name: 'Z read as 2, the letter showing', read: reading('ATC2262', { 4: { Z: 0.017, 7: 0.002 } }), trusted: false },
     { name: 'Q read as 0', read: reading('ERF4041', { 4: { Q: 0.059 } }), trusted: false },
-    { name: 'S read as 5, with a separator before it', read: reading('QIY-8585', { 5: { S: 0.396 } }), trusted: false },
+    { name: 'S read as 5', read: reading('QIY8585', { 4: { S: 0.396 } }), trusted: false },
+    { name: 'a separator elsewhere', read: reading('QI Y8585', { 5: { S: 0.396 } }), trusted: false },
+    // An old plate in a shadow, its 3 showing a B.
+    ...['GHI 7305', 'GHI-7305'].map((text) => ({ name: `an old plate's separator: ${text}`, read: reading(text, { 5: { B: 0.024 } }), trusted: true })),
     { name: 'an old plate, no letter showing at its fifth digit', read: reading('KLM-5821', { 5: { 3: 0.02, B: 0.004 } }), trusted: true },
     { name: 'a letter showing at another digit', read: reading('KLM5821', { 3: { S: 0.3 } }), trusted: true },
     { name: 'a Mercosul plate', read: reading('BRA2E19', { 4: { F: 0.2 } }), trusted: true },

@@ -42,8 +42,15 @@ export function fifthBeyondDoubt(value: string, read: readonly DecodedCharacter[
     : fifths.every((character) => !isDigit(character.text));
 }
 
-/** Whether one reading's value, if it is a plate, leaves no doubt about its fifth character. */
+// The separator of an old plate (a space or a dash between its letters and its digits), as read: a Mercosul
+// plate has none there, so a reading that shows one is of an old plate, whatever shows at its fifth digit.
+const OLD_PLATE_SEPARATOR = /^[A-Z]{3}[^A-Za-z\d]+\d/;
+
+/**
+ * Whether one reading's value, if it is a plate, leaves no doubt about its fifth character: see
+ * `fifthBeyondDoubt`, unless the reading shows an old plate's separator.
+ */
 export function readingBeyondDoubt(reading: DecodedLine): boolean {
   const value = lineValue(reading.text);
-  return value === undefined || fifthBeyondDoubt(value, [lettersAndDigits(reading)]);
+  return value === undefined || OLD_PLATE_SEPARATOR.test(reading.text.trim()) || fifthBeyondDoubt(value, [lettersAndDigits(reading)]);
 }
