@@ -141,6 +141,12 @@ plate_mercosul 'FRN6O53' "$tmp/merc5.png"
 car 4000 3000 "$tmp/merc5.png" 60 1864 1944 '#b0b4b8' "$tmp/s14.png"
 photo "$tmp/s14.png" plate_mercosul_o_60px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
 
+# A Mercosul plate 110 pixels wide, which the detector finds: its Z reads as a certain 2, a valid old plate,
+# with only a trace of the letter left. That reading must not count; read again zoomed, the Z shows.
+plate_mercosul 'ATC2Z62' "$tmp/merc6.png"
+car 4000 3000 "$tmp/merc6.png" 110 1790 1610 '#9a9a9a' "$tmp/s15.png"
+photo "$tmp/s15.png" plate_mercosul_z_110px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
+
 # A document with print all over it and no number: the longest search for a small plate.
 card 2400 1500 "$tmp/c5.png" 'CARTEIRA DE ESTUDANTE' 'NOME' '#ANA BEATRIZ COSTA' 'CURSO' '#ENGENHARIA CIVIL' 'VALIDADE DEZEMBRO DE 2027'
 convert -size 3000x4000 gradient:'#8b6a4a'-'#5e4530' \( "$tmp/c5.png" -rotate 3 -background none \) -gravity center -composite "$tmp/d5.png"

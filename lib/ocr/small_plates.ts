@@ -1,6 +1,7 @@
 import type { Image } from 'paddleocr';
 import { stripLine } from '../camera_button_search';
 import type { DecodedCharacter, DecodedLine } from './latin_ctc';
+import { fifthBeyondDoubt, isPlate, lettersAndDigits } from './plate_fifth';
 import { lineValue } from './second_reading';
 import { layOut, type Bounds, type LaidLine, type Point, type ReadBox } from './text_layout';
 
@@ -78,14 +79,8 @@ const MIN_CHARACTER_PROBABILITY = 0.8;
 // Certain readings of the value needed, and the share of all readings that must give exactly its text.
 const MIN_CERTAIN_READINGS = 2;
 const MIN_SHARE = 0.5;
-// The fifth character of a plate is what tells the two patterns apart: a letter on a Mercosul plate, a digit on
-// an old one. At this size the recogniser misreads the Mercosul letter as a look-alike digit (B as 8, G as 6),
-// still certain of it, but mostly lets a little of the letter show: a digit there counts only when no reading
-// gave a letter even this much. The other way round was never seen; a letter there counts when no reading put
-// a digit first.
-const MAX_LETTER_AT_DIGIT = 0.01;
-// O and 0, and I and 1, look the same to it at this size: it reads the Mercosul letter as the digit with full
-// certainty, and no letter showing. None of them counts there.
+// O and 0, and I and 1, look the same to the recogniser at this size: it reads the Mercosul letter as the digit
+// with full certainty, and no letter showing. None of them counts in a plate's fifth place.
 const TWINS_AT_FIFTH = /[01OI]/;
 
 /** A place where a line of print may be, in the cue's coordinates, best first. */
@@ -158,30 +153,14 @@ export function plateCues(grey: Uint8Array, width: number, height: number, limit
   return chosen;
 }
 
-const PLATE_LENGTH = 7;
-const isPlate = (value: string) => value.length === PLATE_LENGTH && /^[A-Z]{3}\d/.test(value);
-
-const isLetterOrDigit = (character: string) => /^[A-Za-z\d]$/.test(character);
-
-/** The letters and digits of a reading, in order. */
-const lettersAndDigits = (read: DecodedLine): DecodedCharacter[] => read.characters.filter((character) => isLetterOrDigit(character.text));
-
 const textOf = (characters: readonly DecodedCharacter[]) => characters.map((character) => character.text).join('');
-
-const isDigit = (character: string) => /^\d$/.test(character);
-
-/** The best probability of a letter at this character, as read or as one of its alternatives. */
-function bestLetter(character: DecodedCharacter): number {
-  const letters = [character, ...character.alternatives].filter((c) => /^[A-Za-z]$/.test(c.text));
-  return Math.max(0, ...letters.map((c) => c.probability));
-}
 
 /**
  * The value that several readings of one line bear out, or none. It must be the only value among the certain
  * readings (every letter and digit at least MIN_CHARACTER_PROBABILITY), given by at least MIN_CERTAIN_READINGS
  * of them, and at least MIN_SHARE of all readings must give exactly its letters and digits: readings that
  * make a different misreading, certain or not, outvote it. A plate's fifth character must leave no doubt about
- * the pattern (see MAX_LETTER_AT_DIGIT), and is never O, 0, I or 1.
+ * the pattern (see `fifthBeyondDoubt`), and is never O, 0, I or 1.
  */
 export function confirmedValue(readings: readonly DecodedLine[]): string | undefined {
   const read = readings.map(lettersAndDigits);
@@ -196,16 +175,7 @@ export function confirmedValue(readings: readonly DecodedLine[]): string | undef
   if (certain.size !== 1 || certainCount < MIN_CERTAIN_READINGS) return undefined;
   const [value] = certain;
   if (read.filter((characters) => textOf(characters) === value).length < MIN_SHARE * read.length) return undefined;
-  return isPlate(value) && !fifthBeyondDoubt(value[4], read) ? undefined : value;
-}
-
-/** Whether the readings of a plate's length leave no doubt that its fifth character is of `fifth`'s kind. */
-function fifthBeyondDoubt(fifth: string, read: readonly DecodedCharacter[][]): boolean {
-  if (TWINS_AT_FIFTH.test(fifth)) return false;
-  const fifths = read.filter((characters) => characters.length === PLATE_LENGTH).map((characters) => characters[4]);
-  return isDigit(fifth)
-    ? fifths.every((character) => bestLetter(character) < MAX_LETTER_AT_DIGIT)
-    : fifths.every((character) => !isDigit(character.text));
+  return isPlate(value) && (TWINS_AT_FIFTH.test(value[4]) || !fifthBeyondDoubt(value, read)) ? undefined : value;
 }
 
 /**
