@@ -2,8 +2,9 @@
 // screen, from the lookup's answer arriving to the access data dialog on screen, and from the registration's
 // answer to the verdict on screen; for the first lookup after sign-in and for the later ones apart, since the
 // first may wait for code. Each round signs in afresh to every build in turn (see --landed) and runs LOOKUPS
-// lookups there. Medians, against the 16.7 ms frame. The floor: the same tap on a page holding only a button and a
-// native <dialog> it opens with showModal(), measured in the same rounds.
+// lookups there. Medians, against the 16.7 ms frame. The floor, measured in the same rounds: a page holding only
+// a button that opens a native <dialog> with showModal() and sends a request, whose answer (held back as long
+// as the app's) replaces it with a second native <dialog> showing the answer's text.
 // Run: npm run bench:main-road [-- --rate=N --rounds=N --pause=MS --landed=DIR] (N: CPU slow-down, 4 by default;
 // MS: the operator's pause between sign-in and the first lookup, 2000 by default;
 // DIR: another build's dist/, compared in the same run)
@@ -75,10 +76,10 @@ const PROBE = `(() => {
     });
   };
   // resolves once the access data dialog is on screen
-  window.measureLookup = () => {
+  window.measureLookup = (answerPath = 'api/obterAutorizacaoAcesso') => {
     const dialog = appeared('Dados').then(stamp);
     return Promise.all([window.measureTap(), dialog]).then(([tapToProgress, dialogAt]) => {
-      return { tapToProgress, answerToDialog: dialogAt - answered('api/obterAutorizacaoAcesso') };
+      return { tapToProgress, answerToDialog: dialogAt - answered(answerPath) };
     });
   };
   // resolves once the verdict is on screen
@@ -89,13 +90,22 @@ const PROBE = `(() => {
   });
 })()`;
 
-/** The floor: a button opening a native modal dialog, nothing else on the page. */
+/** The floor: a button opening a native modal dialog and asking the server, whose answer a second one shows. */
+const FLOOR_ANSWER_PATH = 'api/floor';
 const FLOOR_PAGE = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
-<body><button type="button">Consultar</button><dialog><h2>Validando...</h2></dialog><script src="floor.js"></script></body></html>`;
-const FLOOR_SCRIPT = `const dialog = document.querySelector('dialog');
-document.querySelector('button').addEventListener('click', () => dialog.showModal());
-dialog.addEventListener('click', () => dialog.close());`;
+<body><button type="button">Consultar</button><dialog id="progress"><h2>Validando...</h2></dialog>
+<dialog id="data"><h2>Dados</h2><p></p></dialog><script src="floor.js"></script></body></html>`;
+const FLOOR_SCRIPT = `const progress = document.getElementById('progress');
+const data = document.getElementById('data');
+document.querySelector('button').addEventListener('click', async () => {
+  progress.showModal();
+  const answer = await (await fetch('${FLOOR_ANSWER_PATH}', { method: 'POST' })).json();
+  progress.close();
+  data.querySelector('p').textContent = answer.nome;
+  data.showModal();
+});
+data.addEventListener('click', () => data.close());`;
 
 /** Runs `measure` on a fresh phone-size page, throttled, with the probe armed before any of the page's code. */
 async function onProbedPage<T>(browser: Browser, measure: (page: Page) => Promise<T>): Promise<T> {
@@ -110,19 +120,24 @@ async function onProbedPage<T>(browser: Browser, measure: (page: Page) => Promis
   }
 }
 
-function floorRound(browser: Browser, url: string): Promise<number[]> {
+type FloorLookup = Omit<Lookup, 'answerToVerdict'>;
+
+function floorRound(browser: Browser, url: string): Promise<FloorLookup[]> {
   return onProbedPage(browser, async (page) => {
     await page.goto(url);
-    const taps: number[] = [];
+    const lookups: FloorLookup[] = [];
     for (let i = 0; i < LOOKUPS; i++) {
-      const shown = page.evaluate(() => (window as unknown as { measureTap(): Promise<number> }).measureTap());
+      const shown = page.evaluate(
+        (path) => (window as unknown as { measureLookup(path: string): Promise<FloorLookup> }).measureLookup(path),
+        FLOOR_ANSWER_PATH,
+      );
       await page.waitForTimeout(TAP_PAUSE_MS);
       await tap(page, null, 'Consultar');
-      taps.push(await shown);
+      lookups.push(await shown);
       await page.mouse.click(4, 4);
-      await page.locator('dialog').waitFor({ state: 'hidden' });
+      await page.locator('#data').waitFor({ state: 'hidden' });
     }
-    return taps;
+    return lookups;
   });
 }
 
@@ -188,9 +203,15 @@ export async function benchMainRoad(): Promise<void> {
   await writeFile(join(floorDir, 'index.html'), FLOOR_PAGE);
   await writeFile(join(floorDir, 'floor.js'), FLOOR_SCRIPT);
   const floorServer = await startReferenceServer({ port: 0, staticDir: floorDir });
+  floorServer.override(async (req, res) => {
+    if (req.path !== `/${FLOOR_ANSWER_PATH}`) return false;
+    await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
+    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ nome: 'Maria da Silva' }));
+    return true;
+  });
   const browser = await launchChromium();
   const rounds: Lookup[][][] = builds.map(() => []);
-  const floor: number[] = [];
+  const floor: FloorLookup[] = [];
   try {
     for (let r = 0; r < ROUNDS; r++) {
       for (const [index, server] of servers.entries()) rounds[index].push(await round(browser, server.url));
@@ -234,7 +255,7 @@ export async function benchMainRoad(): Promise<void> {
       );
     }
     if (builds.length > 1) console.log(`    new / landed: later ${fmt(medians[0][later] / medians[1][later], 2)}, first ${fmt(medians[0][first] / medians[1][first], 2)}`);
-    if (later === 'tapToProgress') console.log(`    floor (a button opening a bare native <dialog>, median of ${floor.length}): ${frames(median(floor))}`);
+    if (later !== 'answerToVerdict') console.log(`    floor (bare native <dialog>s, median of ${floor.length}): ${frames(median(floor.map((f) => f[later])))}`);
   }
 }
 
