@@ -1,5 +1,6 @@
-import { memo, Suspense, useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { memo, Suspense, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore, type ComponentType } from 'react';
 import { CircularProgress } from '../ui';
+import { afterNextPaint } from '../ui/after_paint';
 import { DialogVisibleContext } from './dialog_visible';
 import type { DialogEntry, DialogKind, Entry, ScreenEntry, ScreenKind, ScreenStack } from './screen_stack';
 import './shell.css';
@@ -23,10 +24,41 @@ function Loading() {
  */
 export function StackView({ stack, registry }: { stack: ScreenStack; registry: StackRegistry }) {
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
-  const topScreen = entries.findLastIndex((entry) => entry.type === 'screen');
-  return entries.map((entry, index) => (
+  const drawn = useStandIn(entries);
+  const topScreen = drawn.findLastIndex((entry) => entry.type === 'screen');
+  return drawn.map((entry, index) => (
     <StackEntry key={entry.id} entry={entry} registry={registry} onTop={entry.type === 'screen' ? index === topScreen : index > topScreen} />
   ));
+}
+
+/**
+ * The entries to draw. When the whole stack is replaced by a screen with a dialog over it (the verdict over a
+ * fresh home screen), the new screen lies under the dialog's dimmed barrier: the screen of the same kind that
+ * was shown goes on standing in for it until the dialog's first frame has been painted, and the new one is
+ * mounted in the task after. Mounting it, with its style and layout, held that frame back.
+ */
+function useStandIn(entries: readonly Entry[]): readonly Entry[] {
+  const previous = useRef(entries);
+  const standIn = useRef<{ fresh: ScreenEntry; shown: ScreenEntry } | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  if (previous.current !== entries) {
+    const before = previous.current;
+    previous.current = entries;
+    const [fresh] = entries;
+    const shown = before.findLast((entry) => entry.type === 'screen');
+    const replacedWhole = !entries.some((entry) => before.includes(entry));
+    standIn.current =
+      replacedWhole && entries.length > 1 && fresh.type === 'screen' && shown?.type === 'screen' && shown.kind === fresh.kind ? { fresh, shown } : null;
+  }
+  const held = standIn.current;
+  useLayoutEffect(() => {
+    if (!held) return;
+    return afterNextPaint(() => {
+      standIn.current = null;
+      redraw();
+    });
+  }, [held]);
+  return held ? [held.shown, ...entries.slice(1)] : entries;
 }
 
 /**
