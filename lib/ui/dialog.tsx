@@ -39,7 +39,7 @@ let modalJustLeft = false;
 export function ModalDialog({ open, leaving = false, onBack, onBarrier, className, style, children, ...aria }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const scrim = useRef<HTMLDivElement>(null);
-  // the latest handlers, kept as drawn: an effect for it would add a task to the frame that shows the dialog
+  // the latest handlers and `leaving`, kept as drawn: an effect for it would add a task to the frame that shows the dialog
   const handlers = useRef({ onBack, onBarrier, leaving });
   handlers.current = { onBack, onBarrier, leaving };
 
