@@ -81,7 +81,7 @@ test('a typed code found, "Salvar", and "Sucesso" over a fresh home screen', asy
   expect(consoleLines.filter((line) => line.includes(DEMO.password))).toEqual([]);
 });
 
-/** In the first frame that shows a dialog starting with `title`: is it modal, with the focus inside and no scrim showing. */
+/** In the first frame that shows a dialog starting with `title`: is it modal, with the focus inside, no scrim and no other dialog showing. */
 function firstFrameOf(page: Page, title: string): Promise<unknown> {
   return page.evaluate(
     (text) =>
@@ -91,8 +91,14 @@ function firstFrameOf(page: Page, title: string): Promise<unknown> {
           if (!dialog?.checkVisibility()) return;
           observer.disconnect();
           const scrims = [...document.querySelectorAll<HTMLElement>('.ui-dialog-scrim')];
+          const others = [...document.querySelectorAll('dialog')].filter((d) => d !== dialog);
           requestAnimationFrame(() =>
-            resolve({ modal: dialog.matches(':modal'), focusInside: dialog.contains(document.activeElement), scrim: scrims.some((s) => !s.hidden) }),
+            resolve({
+              modal: dialog.matches(':modal'),
+              focusInside: dialog.contains(document.activeElement),
+              scrim: scrims.some((s) => !s.hidden),
+              others: others.some((d) => d.checkVisibility()),
+            }),
           );
         });
         observer.observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -102,7 +108,7 @@ function firstFrameOf(page: Page, title: string): Promise<unknown> {
 }
 
 test('the access data dialog and the verdict take the progress dialog\'s place already modal: the page never wakes in between', async ({ page, server }) => {
-  const modalAtOnce = { modal: true, focusInside: true, scrim: false };
+  const modalAtOnce = { modal: true, focusInside: true, scrim: false, others: false };
   await signIn(page, server);
   // answered once the progress dialog has been made modal; the second lookup fails
   let lookups = 0;

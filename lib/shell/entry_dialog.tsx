@@ -1,20 +1,20 @@
 import { useContext } from 'react';
 import { ModalDialog, type ModalDialogProps } from '../ui';
-import { DialogVisibleContext } from './dialog_visible';
+import { DialogPlaceContext } from './dialog_visible';
 import { navigation } from './navigation';
 import type { DialogEntry } from './screen_stack';
 
-type Props = { entry: DialogEntry } & Omit<ModalDialogProps, 'open' | 'onBack' | 'onBarrier'>;
+type Props = { entry: DialogEntry } & Omit<ModalDialogProps, 'open' | 'leaving' | 'onBack' | 'onBarrier'>;
 
 /**
  * A dialog entry of the stack, drawn over the screen beneath it. Escape and the browser's close request
  * work like the back action; the barrier closes the dialog only where the entry says so.
  */
 export function EntryDialog({ entry, ...rest }: Props) {
-  const visible = useContext(DialogVisibleContext);
+  const place = useContext(DialogPlaceContext);
   const stack = navigation();
   const onBarrier = () => {
     if (stack.entries[stack.entries.length - 1] === entry) stack.closeTop();
   };
-  return <ModalDialog open={visible} onBack={() => stack.back()} onBarrier={entry.barrierDismissible ? onBarrier : undefined} {...rest} />;
+  return <ModalDialog open={place !== 'beneath'} leaving={place === 'leaving'} onBack={() => stack.back()} onBarrier={entry.barrierDismissible ? onBarrier : undefined} {...rest} />;
 }

@@ -5,6 +5,11 @@ import { classes } from './button';
 
 export interface ModalDialogProps {
   open: boolean;
+  /**
+   * Taken away, but not yet removed from the page: no longer drawn, and never made modal from now on. One that is
+   * modal already stays so, and the page inert, until it is removed.
+   */
+  leaving?: boolean;
   /** Escape, the browser's close request (Android back on a web page): the dialog stays open until `open` goes false. */
   onBack(): void;
   /** A tap on the dimmed barrier; leave it out where such a tap does nothing. */
@@ -31,12 +36,12 @@ let modalJustLeft = false;
  * takes the place of a modal dialog in the same render (the answer's dialog in place of the progress dialog)
  * is made modal at once instead: the page stays inert, where leaving it for a frame restyled it whole twice.
  */
-export function ModalDialog({ open, onBack, onBarrier, className, style, children, ...aria }: ModalDialogProps) {
+export function ModalDialog({ open, leaving = false, onBack, onBarrier, className, style, children, ...aria }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const scrim = useRef<HTMLDivElement>(null);
-  // the latest handlers, kept as drawn: an effect for it would add a task to the frame that shows the dialog
-  const handlers = useRef({ onBack, onBarrier });
-  handlers.current = { onBack, onBarrier };
+  // the latest handlers and `leaving`, kept as drawn: an effect for it would add a task to the frame that shows the dialog
+  const handlers = useRef({ onBack, onBarrier, leaving });
+  handlers.current = { onBack, onBarrier, leaving };
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -61,7 +66,7 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
     };
     const showModal = () => {
       undraw();
-      dialog.showModal();
+      if (!handlers.current.leaving) dialog.showModal();
     };
     // over another modal dialog, one drawn in place would lie beneath it; in place of one that has just left,
     // made modal at once, the page stays inert rather than being restyled whole twice over
@@ -107,7 +112,7 @@ export function ModalDialog({ open, onBack, onBarrier, className, style, childre
   return createPortal(
     <>
       <div ref={scrim} className="ui-dialog-scrim" hidden />
-      <dialog ref={ref} className={classes('ui-dialog', className)} style={style} onClick={onClick} {...aria}>
+      <dialog ref={ref} className={classes('ui-dialog', className)} style={leaving ? { ...style, display: 'none' } : style} onClick={onClick} {...aria}>
         {children}
       </dialog>
     </>,
