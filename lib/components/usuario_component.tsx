@@ -398,6 +398,8 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
   const visible = useContext(DialogVisibleContext);
   const desenho = useRef<Desenho | null>(null);
   useLayoutEffect(() => {
+    // before the drawing: the plate it writes would otherwise have the dialog drawn a second time
+    estadoInicial(entry);
     if (desenho.current) {
       desenho.current.mostra(entry, visible);
     } else if (preparado) {
