@@ -67,8 +67,9 @@ test('a dialog is drawn over a scrim in the frame after the tap, then made modal
     ({ x, y }) =>
       new Promise((resolve) => {
         const observer = new MutationObserver(() => {
-          const dialog = document.querySelector('dialog');
-          if (!dialog?.checkVisibility()) return;
+          // the first dialog to show (the next access data dialog waits in the page, closed)
+          const dialog = [...document.querySelectorAll('dialog')].find((d) => d.checkVisibility());
+          if (!dialog) return;
           observer.disconnect();
           requestAnimationFrame(() => resolve({ modal: dialog.matches(':modal'), tapReaches: document.elementFromPoint(x, y)?.className }));
         });

@@ -1,8 +1,11 @@
-import { useEffect, useId, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { Controller, useForm, type Control, type ControllerRenderProps } from 'react-hook-form';
 import { RegistroController } from '../controllers/registro_controller';
-import type { UsuarioModel } from '../models/usuario_model';
+import { UsuarioModel } from '../models/usuario_model';
 import { UsuarioRepository } from '../repositories/usuario_repository';
+import { DialogPlaceContext, type DialogPlace } from '../shell/dialog_visible';
 import { EntryDialog } from '../shell/entry_dialog';
 import { navigation } from '../shell/navigation';
 import { ensaiaDialogo } from '../shell/on_demand';
@@ -15,6 +18,7 @@ import {
   LABELS_VEICULO,
   SENTIDO_LABEL,
   SERVICOS,
+  estadoUsuario,
   formatCpf,
   inicializaUsuario,
   opcoesSentido,
@@ -69,20 +73,21 @@ function _row(label: string, value: string): ReactNode {
 /** A labelled drop-down field of the form, showing `value`; a choice goes to `onSelect`. */
 function Dropdown(props: {
   control: Control<Campos>;
+  id: string;
   name: 'veiculo' | 'servico';
   label: string;
   value: string;
   options: readonly string[];
   onSelect: (option: string) => void;
 }) {
-  const { control, name, label, value, options, onSelect } = props;
+  const { control, id, name, label, value, options, onSelect } = props;
   return (
     <Controller
       name={name}
       control={control}
       render={({ field }) => {
         const select = bind(field, onSelect);
-        return <Select label={label} value={value} options={options} ref={field.ref} onChange={(event) => select(event.target.value)} />;
+        return <Select id={id} label={label} value={value} options={options} ref={field.ref} onChange={(event) => select(event.target.value)} />;
       }}
     />
   );
@@ -101,9 +106,24 @@ function useAboveKeyboard(): CSSProperties | undefined {
   return keyboardInset > 0 ? { bottom: keyboardInset, maxHeight: `calc(100dvh - 2 * var(--ui-margin) - ${keyboardInset}px)` } : undefined;
 }
 
-// Initialised once per opening, before its first drawing: a drawing that React throws away and starts again
-// (an interrupted render) must not write the console lines or the plate a second time.
-const estadosIniciais = new WeakMap<DialogEntry<'usuario'>, UsuarioState>();
+/**
+ * The stand-in authorization of a dialog drawn ahead of its answer (see `UsuarioComponent`), shaped like most
+ * answers so that the answer changes little: every row, the destinations, the check box, both directions.
+ * Never shown, and nothing of it is logged or written.
+ */
+const EM_ESPERA: DialogEntry<'usuario'> = {
+  type: 'dialog',
+  id: -1,
+  kind: 'usuario',
+  props: {
+    model: UsuarioModel.fromJson({ nome: '', cpf: ' ', periodoFim: ' ', empresa: ' ', motivacaoAcesso: ' ', destinosAutorizados: [''], permiteOutroVeiculo: true }),
+  },
+  barrierDismissible: false,
+};
+
+// Initialised once per opening, before its first drawing: a drawing that is thrown away and started again
+// must not write the console lines or the plate a second time.
+const estadosIniciais = new WeakMap<DialogEntry<'usuario'>, UsuarioState>([[EM_ESPERA, estadoUsuario(EM_ESPERA.props.model, 'Entrada e saída')]]);
 
 function estadoInicial(entry: DialogEntry<'usuario'>): UsuarioState {
   let state = estadosIniciais.get(entry);
@@ -114,29 +134,29 @@ function estadoInicial(entry: DialogEntry<'usuario'>): UsuarioState {
   return state;
 }
 
-/** The access data dialog: the authorization's rows, the vehicle and the direction, and "Salvar". */
-export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
+/** Ids of each drawing of the dialog: drawn in a root of its own, `useId` would repeat the app's ids. */
+let desenhos = 0;
+
+/** The access data dialog for `entry`, or, for `EM_ESPERA`, drawn closed ahead of its answer. */
+function UsuarioDialog({ entry }: { entry: DialogEntry<'usuario'> }) {
   const usuario = entry.props.model;
   const placaController = RegistroController.placaController;
-  const [state, setState] = useState(() => estadoInicial(entry));
-  const dispatch = (action: UsuarioAction) => setState((current) => usuarioReducer(current, action));
+  const [ids] = useState(() => `usuario-${++desenhos}`);
+  // the state belongs to the entry: a dialog drawn ahead starts afresh, in the same render, on its answer
+  const [aberto, setAberto] = useState(() => ({ entry, state: estadoInicial(entry) }));
+  const state = aberto.entry === entry ? aberto.state : estadoInicial(entry);
+  const dispatch = (action: UsuarioAction) =>
+    setAberto((current) => ({ entry, state: usuarioReducer(current.entry === entry ? current.state : estadoInicial(entry), action) }));
   const [placa, setPlaca] = useTextValue(placaController);
   const [snackBar, setSnackBar] = useState(0);
   const aboveKeyboard = useAboveKeyboard();
-  const titleId = useId();
-  const { control, handleSubmit } = useForm<Campos>({
-    shouldUnregister: true,
-    defaultValues: {
-      comVeiculo: state.comVeiculo,
-      veiculo: state.tipoVeiculo,
-      servico: state.servico,
-      sentido: state.sentidoAtual,
-    },
-  });
+  const titleId = `${ids}-titulo`;
+  // no default values: what the form stores is never read, "Salvar" works from the state above
+  const { control, handleSubmit } = useForm<Campos>({ shouldUnregister: true });
   const shown = secoes(state);
 
   const salvar = handleSubmit(
-    () => setState(salvarAcesso(state, usuario, placaController, (...args) => void UsuarioRepository.registrarAcesso(...args))),
+    () => setAberto({ entry, state: salvarAcesso(state, usuario, placaController, (...args) => void UsuarioRepository.registrarAcesso(...args)) }),
     () => setSnackBar((count) => count + 1),
   );
   // the focus is on the failing field; its error text, under it, is brought into view as well
@@ -193,6 +213,7 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
       <div className="usuario-veiculo-row">
         <Dropdown
           control={control}
+          id={`${ids}-veiculo`}
           name="veiculo"
           label="Tipo de Veículo"
           value={state.tipoVeiculo}
@@ -208,6 +229,7 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
               const type = bind(field, setPlaca);
               return (
                 <TextField
+                  id={`${ids}-placa`}
                   className="usuario-placa"
                   hint="Placa"
                   value={placa}
@@ -229,6 +251,7 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
     return (
       <Dropdown
         control={control}
+        id={`${ids}-servico`}
         name="servico"
         label="Tipo de Serviço"
         value={state.servico}
@@ -251,6 +274,7 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
           const type = bind(field, (texto: string) => dispatch({ type: 'veiculoAdicional', campo, texto }));
           return (
             <TextField
+              id={`${ids}-adicional${campo}`}
               label={`Veículo Adicional ${campo}`}
               value={(campo === 1 ? state.veiculoAdicional1 : state.veiculoAdicional2) ?? ''}
               ref={field.ref}
@@ -293,6 +317,7 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
         render={({ field }) => (
           <RadioGroup
             label="Sentido"
+            name={`${ids}-sentido`}
             options={opcoes.map((opcao) => ({ value: opcao, label: SENTIDO_LABEL[opcao] }))}
             value={state.sentidoAtual}
             onChange={bind(field, (sentido: SentidoOpcoes) => dispatch({ type: 'sentido', sentido }))}
@@ -333,6 +358,70 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
   );
 }
 
+/** A root of its own holding one access data dialog. */
+interface Desenho {
+  mostra(entry: DialogEntry<'usuario'>, place: DialogPlace): void;
+  descarta(): void;
+}
+
+function novoDesenho(entry: DialogEntry<'usuario'>, place: DialogPlace): Desenho {
+  const root = createRoot(document.createElement('div'));
+  const mostra = (aberta: DialogEntry<'usuario'>, onde: DialogPlace) =>
+    root.render(
+      <DialogPlaceContext.Provider value={onde}>
+        <UsuarioDialog entry={aberta} />
+      </DialogPlaceContext.Provider>,
+    );
+  flushSync(() => mostra(entry, place));
+  return { mostra, descarta: () => root.unmount() };
+}
+
+/** The dialog drawn closed while the phone is idle, waiting for the next lookup's answer. */
+let preparado: Desenho | null = null;
+
+/**
+ * Draws the next access data dialog closed (not painted, not focusable, not in the accessibility tree) while
+ * the phone is idle, so that a lookup's answer only fills it in: building its parts was most of the answer's
+ * wait on a slow phone.
+ */
+export function preparaUsuarioComponent(): void {
+  preparado ??= novoDesenho(EM_ESPERA, 'beneath');
+}
+
+const quandoOcioso = (run: () => void) => (window.requestIdleCallback ?? ((later: () => void) => setTimeout(later, 200)))(() => run());
+
+/**
+ * The access data dialog: the authorization's rows, the vehicle and the direction, and "Salvar". Drawn in the
+ * dialog made ahead while the phone was idle, when there is one: its own root, rendered at once, here.
+ */
+export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
+  const place = useContext(DialogPlaceContext);
+  const desenho = useRef<Desenho | null>(null);
+  useLayoutEffect(() => {
+    // before the drawing: the plate it writes would otherwise have the dialog drawn a second time
+    estadoInicial(entry);
+    if (desenho.current) {
+      desenho.current.mostra(entry, place);
+    } else if (preparado) {
+      desenho.current = preparado;
+      preparado = null;
+      desenho.current.mostra(entry, place);
+    } else {
+      desenho.current = novoDesenho(entry, place);
+    }
+  }, [entry, place]);
+  useLayoutEffect(
+    () => () => {
+      const feito = desenho.current;
+      // its own root, once the render that takes this entry away is done rather than in the middle of it
+      queueMicrotask(() => feito?.descarta());
+      quandoOcioso(preparaUsuarioComponent);
+    },
+    [],
+  );
+  return null;
+}
+
 /** The dialog's parts once over, with no state of the app: see `aqueceUsuarioComponent`. */
 function Ensaio() {
   const { control } = useForm<Campos>();
@@ -343,7 +432,7 @@ function Ensaio() {
         {_row('Nome', 'Ensaio')}
         <Expandable summary="Destinos permitidos">{_row('Nome', '')}</Expandable>
         <Controller name="comVeiculo" control={control} render={({ field }) => <Checkbox label="Com veículo" ref={field.ref} checked={false} onChange={() => undefined} />} />
-        <Dropdown control={control} name="veiculo" label="Tipo de Veículo" value="Passeio" options={LABELS_VEICULO} onSelect={() => undefined} />
+        <Dropdown control={control} id="usuario-ensaio-veiculo" name="veiculo" label="Tipo de Veículo" value="Passeio" options={LABELS_VEICULO} onSelect={() => undefined} />
         <Controller name="placa" control={control} render={({ field }) => <TextField hint="Placa" value="" ref={field.ref} onChange={() => undefined} />} />
         <RadioGroup label="Sentido" options={[{ value: 'entrada', label: 'Entrada' }]} value="entrada" onChange={() => undefined} />
       </DialogContent>
@@ -360,4 +449,5 @@ export function aqueceUsuarioComponent(): void {
   // the shared plate value too: it is made at the first opening
   void RegistroController.placaController;
   ensaiaDialogo('ui-dialog--wide usuario-dialog', <Ensaio />);
+  quandoOcioso(preparaUsuarioComponent);
 }

@@ -66,34 +66,31 @@ export function tipoVeiculoInicial(tipoVeiculo: string | null, tiposVeiculo: rea
 
 /**
  * Runs once before the dialog is first drawn: sets up the state from the authorization and the stored
- * direction, logs both, and puts the authorization's plate into the shared plate value. Values the
- * authorization lacks read as empty texts and unset flags.
+ * direction, logs both, and puts the authorization's plate into the shared plate value.
  */
 export function inicializaUsuario(usuario: UsuarioModel, sentidoPermitido: string, placa: TextValue): UsuarioState {
-  const tiposVeiculo = LABELS_VEICULO.slice(0, -1);
-  const permiteOutroVeiculo = usuario.permiteOutroVeiculo ?? false;
-  const permiteVeiculosAdicionais = usuario.permiteVeiculosAdicionais ?? false;
   logLine(sentidoPermitido);
-  const placaVeiculo = usuario.placaVeiculo ?? '';
-  const temPlaca = placaVeiculo !== '';
-  const temTipoVeiculo = (usuario.tipoVeiculo ?? '') !== '';
   logLine(String(usuario.tipoVeiculo));
-  const tipoVeiculo = tipoVeiculoInicial(usuario.tipoVeiculo, tiposVeiculo);
-  const sentidoAtual = sentidoPermitido === 'Saída' ? SentidoOpcoes.saida : SentidoOpcoes.entrada;
-  mostraPlaca(placaVeiculo, placa);
+  mostraPlaca(usuario.placaVeiculo ?? '', placa);
+  return estadoUsuario(usuario, sentidoPermitido);
+}
+
+/** The state a dialog opens with, and nothing else: values the authorization lacks read as empty texts and unset flags. */
+export function estadoUsuario(usuario: UsuarioModel, sentidoPermitido: string): UsuarioState {
+  const tiposVeiculo = LABELS_VEICULO.slice(0, -1);
   return {
     sentidoPermitido,
-    sentidoAtual,
+    sentidoAtual: sentidoPermitido === 'Saída' ? SentidoOpcoes.saida : SentidoOpcoes.entrada,
     destinos: usuario.destinosAutorizados ?? [],
-    permiteOutroVeiculo,
-    permiteVeiculosAdicionais,
-    temPlaca,
-    temTipoVeiculo,
+    permiteOutroVeiculo: usuario.permiteOutroVeiculo ?? false,
+    permiteVeiculosAdicionais: usuario.permiteVeiculosAdicionais ?? false,
+    temPlaca: (usuario.placaVeiculo ?? '') !== '',
+    temTipoVeiculo: (usuario.tipoVeiculo ?? '') !== '',
     comVeiculo: false,
     enviaVeiculo: false,
     servicoNaoIdentificado: false,
     tiposVeiculo,
-    tipoVeiculo,
+    tipoVeiculo: tipoVeiculoInicial(usuario.tipoVeiculo, tiposVeiculo),
     servico: SERVICOS[0],
     veiculosAdicionais: [],
   };

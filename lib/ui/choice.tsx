@@ -20,11 +20,13 @@ interface RadioGroupProps<T extends string> {
   value: T;
   onChange(value: T): void;
   className?: string;
+  /** The radios' shared name; one of its own unless given. */
+  name?: string;
 }
 
 /** Native radios in a <fieldset>: the arrow keys move between them, the legend names the group. */
-export function RadioGroup<T extends string>({ label, options, value, onChange, className }: RadioGroupProps<T>) {
-  const name = useId();
+export function RadioGroup<T extends string>({ label, options, value, onChange, className, name }: RadioGroupProps<T>) {
+  const ownName = useId();
   return (
     <fieldset className={classes('ui-radio-group', className)}>
       <legend className="ui-radio-group__legend">{label}</legend>
@@ -34,7 +36,7 @@ export function RadioGroup<T extends string>({ label, options, value, onChange, 
             <input
               type="radio"
               className="ui-check__input"
-              name={name}
+              name={name ?? ownName}
               value={option.value}
               checked={option.value === value}
               onChange={() => onChange(option.value)}
