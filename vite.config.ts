@@ -19,6 +19,11 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
+// The chunks a lookup runs, from the tap to the verdict. V8 compiles each function when it is first called, which
+// put the compiling of all of them into the first lookup of a run. With this comment Chromium compiles such a file
+// whole as it loads, and these load while the phone is idle after the first screen.
+const COMPILED_ON_LOAD = /^(home_view|usuario_repository|usuario_component|request_forms|veredito_dialog)$/;
+
 // React's API on Preact: the same components in a third of the bytes, and a first screen as fast as a bare page
 export const PREACT_ALIASES = {
   'react-dom/client': 'preact/compat/client',
@@ -88,6 +93,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    rolldownOptions: {
+      // after minifying, which drops comments
+      output: { postBanner: (chunk) => (COMPILED_ON_LOAD.test(chunk.name) ? '//# allFunctionsCalledOnLoad' : '') },
+    },
   },
   worker: { format: 'es' },
 });

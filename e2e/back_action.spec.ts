@@ -20,3 +20,20 @@ for (const [closing, close] of closings) {
     await expect(page).toHaveURL('about:blank');
   });
 }
+
+test('with the guard put in while idle: back leaves the app at once, and closes a notice before that', async ({ page, server }) => {
+  await page.goto('about:blank');
+  await page.goto(server.url);
+  await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+  // about:blank, the app, and the guard put in at the first idle moment
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(3);
+  for (let notice = 0; notice < 2; notice++) {
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(aviso(page)).toBeVisible();
+    await page.goBack();
+    await expect(aviso(page)).toHaveCount(0);
+  }
+  await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

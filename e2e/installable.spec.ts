@@ -144,6 +144,17 @@ test.describe('installable web app', () => {
     expect(files.filter((file) => file.endsWith('.gz'))).toEqual([]);
   });
 
+  test('the chunks a lookup runs are compiled whole as they load; the first screen\'s chunk is not', async () => {
+    const hinted = async (file: string) => (await readFile(path.join('dist/assets', file), 'utf8')).startsWith('//# allFunctionsCalledOnLoad\n');
+    const chunks = readdirSync('dist/assets').filter((file) => file.endsWith('.js'));
+    const chunk = (name: string) => chunks.filter((file) => file.startsWith(`${name}-`));
+    for (const name of ['home_view', 'usuario_repository', 'usuario_component', 'request_forms', 'veredito_dialog']) {
+      expect(chunk(name), name).toHaveLength(1);
+      expect(await hinted(chunk(name)[0]), name).toBe(true);
+    }
+    expect(await hinted(chunk('index')[0])).toBe(false);
+  });
+
   test('with no network the app starts, scans, reads a photo, and a server request ends in a notice', async ({ server }) => {
     const browser = await chromium.launch({
       executablePath: chromiumPath(),

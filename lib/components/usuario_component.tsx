@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { Controller, useForm, type Control, type ControllerRenderProps } from 'react-hook-form';
 import { RegistroController } from '../controllers/registro_controller';
 import { UsuarioModel } from '../models/usuario_model';
+import { whenIdle } from '../platform/idle';
 import { UsuarioRepository } from '../repositories/usuario_repository';
 import { DialogPlaceContext, type DialogPlace } from '../shell/dialog_visible';
 import { EntryDialog } from '../shell/entry_dialog';
@@ -388,8 +389,6 @@ export function preparaUsuarioComponent(): void {
   preparado ??= novoDesenho(EM_ESPERA, 'beneath');
 }
 
-const quandoOcioso = (run: () => void) => (window.requestIdleCallback ?? ((later: () => void) => setTimeout(later, 200)))(() => run());
-
 /**
  * The access data dialog: the authorization's rows, the vehicle and the direction, and "Salvar". Drawn in the
  * dialog made ahead while the phone was idle, when there is one: its own root, rendered at once, here.
@@ -415,7 +414,7 @@ export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
       const feito = desenho.current;
       // its own root, once the render that takes this entry away is done rather than in the middle of it
       queueMicrotask(() => feito?.descarta());
-      quandoOcioso(preparaUsuarioComponent);
+      whenIdle(preparaUsuarioComponent);
     },
     [],
   );
@@ -449,5 +448,5 @@ export function aqueceUsuarioComponent(): void {
   // the shared plate value too: it is made at the first opening
   void RegistroController.placaController;
   ensaiaDialogo('ui-dialog--wide usuario-dialog', <Ensaio />);
-  quandoOcioso(preparaUsuarioComponent);
+  whenIdle(preparaUsuarioComponent);
 }

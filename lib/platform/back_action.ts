@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { whenIdle } from './idle';
 import { isNativePlatform } from './native';
 
 /** What the back action works on: the app's stack of screens and dialogs. */
@@ -20,18 +21,24 @@ export function connectBackAction(target: BackTarget): void {
     });
     return;
   }
-  // One guard history entry stands for "something can be closed"; each back consumes it.
+  // One guard history entry above the page's own; each back consumes it. It is put in while the phone is idle
+  // after the first screen and again after each back that closed something, so no tap waits for it: a page's
+  // first pushState alone took a tenth of the first "Consultar" tap on a slow phone. With a single entry
+  // left, the back that consumes it goes on to the platform.
   let armed = false;
   const arm = () => {
-    if (armed || target.entries.length <= 1) return;
+    if (armed) return;
     history.pushState({ registroDeAcesso: 'voltar' }, '');
     armed = true;
   };
-  target.subscribe(arm);
+  // opened before the idle moment came
+  target.subscribe(() => {
+    if (target.entries.length > 1) arm();
+  });
   addEventListener('popstate', () => {
     armed = false;
     if (target.back()) arm();
     else history.back();
   });
-  arm();
+  whenIdle(arm);
 }

@@ -33,12 +33,12 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
 
 /**
  * Draws a dialog's parts once while the phone is idle after their code has arrived: in a hidden element with
- * the dialog's classes, attached and laid out, taken away in the same task, so it is never painted. The first
- * drawing of a control costs about three times the later ones (its code is compiled then), and the first
- * style and layout of the dialog's rules and text are slower too: without this the first dialog of a run
- * came late.
+ * the dialog's classes, attached and laid out, taken away in the same task, so it is never painted. Each of
+ * `steps` changes what is shown and gives the element to draw then, drawn and laid out in turn. The first
+ * drawing of a control costs about three times the later ones (its code is compiled then), and the first style
+ * and layout of the dialog's rules and text are slower too: without this the first dialog of a run came late.
  */
-export function ensaiaDialogo(className: string, content: ReactNode): void {
+export function ensaiaDialogo(className: string, content: ReactNode, ...steps: Array<() => ReactNode>): void {
   const host = document.createElement('div');
   host.className = `ui-dialog ui-dialog--drawn ${className}`.trim();
   host.style.visibility = 'hidden';
@@ -48,6 +48,12 @@ export function ensaiaDialogo(className: string, content: ReactNode): void {
   try {
     flushSync(() => root.render(content));
     host.getBoundingClientRect();
+    for (const step of steps) {
+      // a new element, drawn from the root at once: a change of state alone would be drawn after this task
+      const next = step();
+      flushSync(() => root.render(next));
+      host.getBoundingClientRect();
+    }
   } finally {
     root.unmount();
     host.remove();

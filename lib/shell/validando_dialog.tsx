@@ -1,7 +1,6 @@
 import { useId } from 'react';
-import { CircularProgress, DialogContent, DialogTitle, ModalDialog } from '../ui';
+import { CircularProgress, DialogContent, DialogTitle } from '../ui';
 import { EntryDialog } from './entry_dialog';
-import { ensaiaDialogo } from './on_demand';
 import type { DialogEntry } from './screen_stack';
 
 function ValidandoContent({ titleId }: { titleId?: string }) {
@@ -23,18 +22,5 @@ export function ValidandoDialog({ entry }: { entry: DialogEntry<'validando'> }) 
     <EntryDialog entry={entry} aria-labelledby={titleId} aria-busy="true">
       <ValidandoContent titleId={titleId} />
     </EntryDialog>
-  );
-}
-
-/** Draws the progress dialog's parts once while the phone is idle, so the run's first "Consultar" is not late. */
-export function aqueceValidandoDialog(): void {
-  ensaiaDialogo(
-    '',
-    <>
-      <ValidandoContent />
-      <ModalDialog open={false} onBack={() => undefined}>
-        {null}
-      </ModalDialog>
-    </>,
   );
 }
