@@ -80,7 +80,17 @@ describe('readingsBeyondDoubt', () => {
       detected: [reading('ATC2262')],
       counts: false,
     },
+    {
+      name: "the Mercosul band read above a 0 that shows no letter",
+      value: 'SJC8007',
+      readings: [reading('SJC8007'), reading('SJC8007', { 4: { O: 0.0002 } })],
+      detected: [reading('BRASIL'), reading('SJC8007', { 4: { O: 0.0008 } })],
+      counts: false,
+    },
+    { name: 'the Mercosul band above a separator', value: 'ATC2262', readings: [reading('ATC2262')], detected: [reading('B R A S I L'), reading('ATC 2262')], counts: false },
     { name: 'an old plate with no letter at its fifth digit', value: 'KLM5821', readings: [reading('KLM5821')], detected: [], counts: true },
+    { name: "an old plate's city above it", value: 'KLM5821', readings: [reading('KLM5821')], detected: [reading('RJ - NITEROI'), reading('KLM5821')], counts: true },
+    { name: 'the Mercosul band above its letter', value: 'HSU2I24', readings: [], detected: [reading('BRASIL'), reading('HSU2I24')], counts: true },
     {
       name: 'a Mercosul letter that other readings took for a digit',
       value: 'HSU2I24',

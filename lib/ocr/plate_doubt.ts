@@ -1,3 +1,4 @@
+import { stripLine } from '../camera_button_search';
 import type { DecodedCharacter, DecodedLine } from './latin_ctc';
 import { lineValue } from './second_reading';
 
@@ -63,6 +64,12 @@ const OLD_PLATE_SEPARATOR = /^[A-Z]{3}[^A-Za-z\d]+\d/;
 
 const showsSeparator = (reading: DecodedLine) => OLD_PLATE_SEPARATOR.test(reading.text.trim());
 
+// The word on a Mercosul plate's band, above its letters and digits: an old plate has its city there. Read next
+// to a line (from 160 pixels wide, about half the time), it says that a digit in its fifth place is a misread.
+const MERCOSUL_BAND = /BRASIL/;
+
+const showsMercosulBand = (reading: DecodedLine) => MERCOSUL_BAND.test(stripLine(reading.text));
+
 /** Whether no character of a plate's reading is in doubt with another that would still make a plate. */
 function unambiguous(reading: DecodedLine): boolean {
   return lettersAndDigits(reading).every(
@@ -88,16 +95,19 @@ export function readingBeyondDoubt(reading: DecodedLine): boolean {
 
 /**
  * Whether the readings of one line (the first pass's, the zoomed line's and `detected`, the zoomed detection's)
- * bear out its value: a reading that gives it has no character in doubt; a fifth digit follows an old plate's
- * separator in a reading that gives it, or shows no letter in any reading, and a 0 or 1 there needs
- * MIN_TWIN_READINGS readings that give it, one of them detected, and no letter at even MAX_LETTER_AT_TWIN.
+ * bear out its value: a reading that gives it has no character in doubt; a fifth digit has no Mercosul band
+ * detected by it, and follows an old plate's separator in a reading that gives it, or shows no letter in any
+ * reading, and a 0 or 1 there needs MIN_TWIN_READINGS readings that give it, one of them detected, and no
+ * letter at even MAX_LETTER_AT_TWIN.
  */
 export function readingsBeyondDoubt(value: string, readings: readonly DecodedLine[], detected: readonly DecodedLine[]): boolean {
   if (!isPlate(value)) return true;
   const all = [...readings, ...detected];
   const giving = all.filter((reading) => lineValue(reading.text) === value);
   if (!giving.some(unambiguous)) return false;
-  if (!isDigit(value[4]) || giving.some(showsSeparator)) return true;
+  if (!isDigit(value[4])) return true;
+  if (detected.some(showsMercosulBand)) return false;
+  if (giving.some(showsSeparator)) return true;
   const read = all.map(lettersAndDigits);
   if (!fifthBeyondDoubt(value, read)) return false;
   if (!TWIN_DIGITS.test(value[4])) return true;
