@@ -58,8 +58,9 @@ export function fifthBeyondDoubt(value: string, read: readonly DecodedCharacter[
     : fifths(read).every((character) => !isDigit(character.text));
 }
 
-// The separator of an old plate (a space or a dash between its letters and its digits), as read: a Mercosul
-// plate has none there, so a reading that shows one is of an old plate, whatever shows at its fifth digit.
+// The separator of an old plate (a space, a dash or a dot between its letters and its digits), as read: a
+// Mercosul plate has none there, so a reading that shows one is of an old plate, whatever shows at its fifth
+// digit. A space is often read as nothing, a dash or a dot hardly ever.
 const OLD_PLATE_SEPARATOR = /^[A-Z]{3}[^A-Za-z\d]+\d/;
 
 const showsSeparator = (reading: DecodedLine) => OLD_PLATE_SEPARATOR.test(reading.text.trim());
@@ -96,9 +97,9 @@ export function readingBeyondDoubt(reading: DecodedLine): boolean {
 /**
  * Whether the readings of one line (the first pass's, the zoomed line's and `detected`, the zoomed detection's)
  * bear out its value: a reading that gives it has no character in doubt; a fifth digit has no Mercosul band
- * detected by it, and follows an old plate's separator in a reading that gives it, or shows no letter in any
- * reading, and a 0 or 1 there needs MIN_TWIN_READINGS readings that give it, one of them detected, and no
- * letter at even MAX_LETTER_AT_TWIN.
+ * read beside it by the detection, and follows an old plate's separator in a reading that gives it, or shows no
+ * letter in any reading, and a 0 or 1 there needs MIN_TWIN_READINGS readings that give it, one of them
+ * detected, and no letter at even MAX_LETTER_AT_TWIN.
  */
 export function readingsBeyondDoubt(value: string, readings: readonly DecodedLine[], detected: readonly DecodedLine[]): boolean {
   if (!isPlate(value)) return true;
