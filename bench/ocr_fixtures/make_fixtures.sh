@@ -147,6 +147,17 @@ plate_mercosul 'ATC2Z62' "$tmp/merc6.png"
 car 4000 3000 "$tmp/merc6.png" 110 1790 1610 '#9a9a9a' "$tmp/s15.png"
 photo "$tmp/s15.png" plate_mercosul_z_110px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
 
+# A Mercosul plate 160 pixels wide whose O reads as a 0 in the first pass and in the zoomed line, every
+# character nearly certain and hardly a trace of the letter: a valid old plate, which must give nothing. An old
+# plate 110 pixels wide with a 0 at the same place, its gap read as nothing: it must still read.
+# (Rendered with MAGICK_THREAD_LIMIT=1: ImageMagick's noise depends on its number of threads.)
+plate_mercosul 'UCI2O81' "$tmp/merc7.png"
+car 4000 3000 "$tmp/merc7.png" 160 1570 2133 '#7a8088' "$tmp/s16.png"
+photo "$tmp/s16.png" plate_mercosul_o_160px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
+plate_old 'WZZ 2001' 'MG - BELO HORIZONTE' "$tmp/old5.png"
+car 4000 3000 "$tmp/old5.png" 110 2306 1709 '#a09890' "$tmp/s17.png"
+photo "$tmp/s17.png" plate_old_0_110px_12mp.jpg '0,0 0,0  4000,0 4000,0  4000,3000 4000,3000  0,3000 0,3000' 100 0.3 0.7 72
+
 # A document with print all over it and no number: the longest search for a small plate.
 card 2400 1500 "$tmp/c5.png" 'CARTEIRA DE ESTUDANTE' 'NOME' '#ANA BEATRIZ COSTA' 'CURSO' '#ENGENHARIA CIVIL' 'VALIDADE DEZEMBRO DE 2027'
 convert -size 3000x4000 gradient:'#8b6a4a'-'#5e4530' \( "$tmp/c5.png" -rotate 3 -background none \) -gravity center -composite "$tmp/d5.png"

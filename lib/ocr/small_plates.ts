@@ -1,7 +1,7 @@
 import type { Image } from 'paddleocr';
 import { stripLine } from '../camera_button_search';
 import type { DecodedCharacter, DecodedLine } from './latin_ctc';
-import { fifthBeyondDoubt, isPlate, lettersAndDigits } from './plate_fifth';
+import { fifthBeyondDoubt, isPlate, lettersAndDigits } from './plate_doubt';
 import { lineValue } from './second_reading';
 import { layOut, type Bounds, type LaidLine, type Point, type ReadBox } from './text_layout';
 

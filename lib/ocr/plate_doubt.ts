@@ -1,0 +1,120 @@
+import { stripLine } from '../camera_button_search';
+import type { DecodedCharacter, DecodedLine } from './latin_ctc';
+import { lineValue } from './second_reading';
+
+/**
+ * When a plate read from a photo counts. Print a little over a hundred pixels wide is already small enough for
+ * the recogniser to read a character as another that still fits the pattern, certain of it, and the result is
+ * another valid plate. Every rule here only refuses a value: none changes a character.
+ *
+ * The fifth character is what tells the two patterns apart: a letter on a Mercosul plate, a digit on an old
+ * one. The recogniser reads the Mercosul letter as a look-alike digit (B as 8, S as 5, Z as 2, Q as 0), and it
+ * mostly lets a little of the letter show: a digit there counts only when no reading of the line gave a letter
+ * even MAX_LETTER_AT_DIGIT. The other way round was never seen: a letter there counts as read.
+ */
+const MAX_LETTER_AT_DIGIT = 0.01;
+// O read as 0 and I as 1 show the letter far less, often not at all in one reading, while an old plate's 0 or 1
+// shows none in any: one of them there needs two readings of the line, one of them from the zoomed detection,
+// and none with the letter at even this much (or the old plate's separator, see OLD_PLATE_SEPARATOR).
+const TWIN_DIGITS = /[01]/;
+const MAX_LETTER_AT_TWIN = 0.001;
+const MIN_TWIN_READINGS = 2;
+// A character read with less than this is in doubt when the next best one of its kind (a letter for a letter, a
+// digit for a digit) reaches MIN_RIVAL: the line could as well be the other plate (UNO for UNQ, 5518 for 5S18).
+const SURE_CHARACTER = 0.9;
+const MIN_RIVAL = 0.02;
+
+const PLATE_LENGTH = 7;
+
+/** Whether a value is a plate (of either pattern), not a document number. */
+export const isPlate = (value: string) => value.length === PLATE_LENGTH && /^[A-Z]{3}\d/.test(value);
+
+const isLetterOrDigit = (character: string) => /^[A-Za-z\d]$/.test(character);
+
+/** The letters and digits of a reading, in order: the characters that a stripped line keeps. */
+export const lettersAndDigits = (read: DecodedLine): DecodedCharacter[] => read.characters.filter((character) => isLetterOrDigit(character.text));
+
+const isDigit = (character: string) => /^\d$/.test(character);
+const isPlateLetter = (character: string) => /^[A-Z]$/.test(character);
+
+/** The best probability of a letter at this character, as read or as one of its alternatives. */
+function bestLetter(character: DecodedCharacter): number {
+  const letters = [character, ...character.alternatives].filter((c) => /^[A-Za-z]$/.test(c.text));
+  return Math.max(0, ...letters.map((c) => c.probability));
+}
+
+/** The fifth characters of the readings that have a plate's length. */
+const fifths = (read: readonly DecodedCharacter[][]) => read.filter((characters) => characters.length === PLATE_LENGTH).map((characters) => characters[4]);
+
+/**
+ * Whether the readings (each its letters and digits) leave no doubt that the fifth character of the plate
+ * `value` is of the kind it is: only readings of a plate's length are weighed. A value that is not a plate
+ * has nothing to doubt there.
+ */
+export function fifthBeyondDoubt(value: string, read: readonly DecodedCharacter[][]): boolean {
+  if (!isPlate(value)) return true;
+  return isDigit(value[4])
+    ? fifths(read).every((character) => bestLetter(character) < MAX_LETTER_AT_DIGIT)
+    : fifths(read).every((character) => !isDigit(character.text));
+}
+
+// The separator of an old plate (a space, a dash or a dot between its letters and its digits), as read: a
+// Mercosul plate has none there, so a reading that shows one is of an old plate, whatever shows at its fifth
+// digit. A space is often read as nothing, a dash or a dot hardly ever.
+const OLD_PLATE_SEPARATOR = /^[A-Z]{3}[^A-Za-z\d]+\d/;
+
+const showsSeparator = (reading: DecodedLine) => OLD_PLATE_SEPARATOR.test(reading.text.trim());
+
+// The word on a Mercosul plate's band, above its letters and digits: an old plate has its city there. Read next
+// to a line (from 160 pixels wide, about half the time), it says that a digit in its fifth place is a misread.
+const MERCOSUL_BAND = /BRASIL/;
+
+const showsMercosulBand = (reading: DecodedLine) => MERCOSUL_BAND.test(stripLine(reading.text));
+
+/** Whether no character of a plate's reading is in doubt with another that would still make a plate. */
+function unambiguous(reading: DecodedLine): boolean {
+  return lettersAndDigits(reading).every(
+    (character) =>
+      character.probability >= SURE_CHARACTER ||
+      !character.alternatives.some(
+        (rival) => rival.probability >= MIN_RIVAL && (isDigit(character.text) ? isDigit(rival.text) : isPlateLetter(rival.text)),
+      ),
+  );
+}
+
+/**
+ * Whether one reading's value, if it is a plate, counts on that reading alone: no character in doubt, and a
+ * fifth digit that shows an old plate's separator before it, or no letter and is not 0 or 1.
+ */
+export function readingBeyondDoubt(reading: DecodedLine): boolean {
+  const value = lineValue(reading.text);
+  if (value === undefined || !isPlate(value)) return true;
+  if (!unambiguous(reading)) return false;
+  if (!isDigit(value[4]) || showsSeparator(reading)) return true;
+  return !TWIN_DIGITS.test(value[4]) && fifthBeyondDoubt(value, [lettersAndDigits(reading)]);
+}
+
+/**
+ * Whether the readings of one line (the first pass's, the zoomed line's and `detected`, the zoomed detection's)
+ * bear out its value: a reading that gives it has no character in doubt; a fifth digit has no Mercosul band
+ * read beside it by the detection, and follows an old plate's separator in a reading that gives it, or shows no
+ * letter in any reading, and a 0 or 1 there needs MIN_TWIN_READINGS readings that give it, one of them
+ * detected, and no letter at even MAX_LETTER_AT_TWIN.
+ */
+export function readingsBeyondDoubt(value: string, readings: readonly DecodedLine[], detected: readonly DecodedLine[]): boolean {
+  if (!isPlate(value)) return true;
+  const all = [...readings, ...detected];
+  const giving = all.filter((reading) => lineValue(reading.text) === value);
+  if (!giving.some(unambiguous)) return false;
+  if (!isDigit(value[4])) return true;
+  if (detected.some(showsMercosulBand)) return false;
+  if (giving.some(showsSeparator)) return true;
+  const read = all.map(lettersAndDigits);
+  if (!fifthBeyondDoubt(value, read)) return false;
+  if (!TWIN_DIGITS.test(value[4])) return true;
+  return (
+    giving.length >= MIN_TWIN_READINGS &&
+    detected.some((reading) => lineValue(reading.text) === value) &&
+    fifths(read).every((character) => bestLetter(character) < MAX_LETTER_AT_TWIN)
+  );
+}
