@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { useContext } from 'react';
+import { useContext, type ComponentType } from 'react';
 import { afterEach, expect, it } from 'vitest';
 import { DialogPlaceContext } from './dialog_visible';
 import { ScreenStack, type DialogEntry, type ScreenEntry } from './screen_stack';
 import { StackView, type StackRegistry } from './stack_view';
 
 afterEach(cleanup);
+
+const registryOf = (Screen: ComponentType<{ screen: ScreenEntry }>, Dialog: ComponentType<{ entry: DialogEntry }>) =>
+  ({ screens: { config: Screen, login: Screen, home: Screen }, dialogs: { aviso: Dialog, validando: Dialog } }) as unknown as StackRegistry;
 
 it('opening and closing dialogs, or covering a screen, renders none of the screens beneath again', () => {
   const renders: string[] = [];
@@ -15,10 +18,7 @@ it('opening and closing dialogs, or covering a screen, renders none of the scree
     return <p>{entry.kind}</p>;
   };
   const Dialog = ({ entry }: { entry: DialogEntry }) => <p>dialog {entry.id}</p>;
-  const registry = {
-    screens: { config: Screen, login: Screen, home: Screen },
-    dialogs: { aviso: Dialog, validando: Dialog },
-  } as unknown as StackRegistry;
+  const registry = registryOf(Screen, Dialog);
   const stack = new ScreenStack('home');
   render(<StackView stack={stack} registry={registry} />);
   expect(renders).toEqual(['home 1']);
@@ -38,10 +38,7 @@ it('opening and closing dialogs, or covering a screen, renders none of the scree
 it('a whole new stack with a dialog over its screen keeps the screen that was shown until the dialog has been painted', async () => {
   const Screen = ({ screen: entry }: { screen: ScreenEntry }) => <p>{`${entry.kind} ${entry.id}`}</p>;
   const Dialog = ({ entry }: { entry: DialogEntry }) => <p>{`dialog ${entry.id}${useContext(DialogPlaceContext) === 'leaving' ? ' leaving' : ''}`}</p>;
-  const registry = {
-    screens: { config: Screen, login: Screen, home: Screen },
-    dialogs: { aviso: Dialog, validando: Dialog },
-  } as unknown as StackRegistry;
+  const registry = registryOf(Screen, Dialog);
   const stack = new ScreenStack('home');
   render(<StackView stack={stack} registry={registry} />);
   act(() => void stack.openDialog('validando', {}, { barrierDismissible: false }));
