@@ -5,9 +5,10 @@
 // lookups there. Medians, against the 16.7 ms frame. The floor, measured in the same rounds: a page holding only
 // a button that opens a native <dialog> with showModal() and sends a request, whose answer (held back as long
 // as the app's) replaces it with a second native <dialog> showing the answer's text.
-// Run: npm run bench:main-road [-- --rate=N --rounds=N --pause=MS --landed=DIR] (N: CPU slow-down, 4 by default;
-// MS: the operator's pause between sign-in and the first lookup, 2000 by default;
-// DIR: another build's dist/, compared in the same run)
+// Run: npm run bench:main-road [-- --rate=N --rounds=N --pause=MS --landed=DIR --varied] (N: CPU slow-down, 4 by
+// default; MS: the operator's pause between sign-in and the first lookup, 2000 by default; DIR: another build's
+// dist/, compared in the same run; --varied: each lookup of a round another person, as at a gate, the first one
+// changing from round to round, where by default every lookup is of the same person)
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +28,8 @@ const OPERATOR_PAUSE_MS = numberOption('pause', 2000);
 /** The operator's time between typing and tapping, and between two taps on a dialog. */
 const TAP_PAUSE_MS = 500;
 const DEMO = { userName: 'porteiro', password: 'portaria2026', identificador: 'portaria-1' };
+/** Authorizations of the demo data that register without a vehicle, their dialogs unlike each other. */
+const PEOPLE = process.argv.includes('--varied') ? ['AUT-0001', 'AUT-0004', 'AUT-0006', 'AUT-0003'] : ['AUT-0001'];
 
 interface Lookup {
   tapToProgress: number;
@@ -165,9 +168,9 @@ async function tap(page: Page, dialog: string | null, button: string): Promise<v
  * One lookup and its registration: "Consultar", "Salvar" without a vehicle, then "Ok" on the verdict. Each
  * measurement is armed before its tap and awaited without the tool touching the page until it is taken.
  */
-async function lookup(page: Page): Promise<Lookup> {
+async function lookup(page: Page, person: string): Promise<Lookup> {
   const shown = page.evaluate(() => (window as unknown as { measureLookup(): Promise<Omit<Lookup, 'answerToVerdict'>> }).measureLookup());
-  await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill('AUT-0001');
+  await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill(person);
   await page.waitForTimeout(TAP_PAUSE_MS);
   await tap(page, null, 'Consultar');
   const dialog = await shown;
@@ -180,12 +183,12 @@ async function lookup(page: Page): Promise<Lookup> {
   return { ...dialog, answerToVerdict };
 }
 
-function round(browser: Browser, url: string): Promise<Lookup[]> {
+function round(browser: Browser, url: string, index: number): Promise<Lookup[]> {
   return onProbedPage(browser, async (page) => {
     await signIn(page, url);
     await page.waitForTimeout(OPERATOR_PAUSE_MS);
     const lookups: Lookup[] = [];
-    for (let i = 0; i < LOOKUPS; i++) lookups.push(await lookup(page));
+    for (let i = 0; i < LOOKUPS; i++) lookups.push(await lookup(page, PEOPLE[(index + i) % PEOPLE.length]));
     return lookups;
   });
 }
@@ -214,7 +217,7 @@ export async function benchMainRoad(): Promise<void> {
   const floor: FloorLookup[] = [];
   try {
     for (let r = 0; r < ROUNDS; r++) {
-      for (const [index, server] of servers.entries()) rounds[index].push(await round(browser, server.url));
+      for (const [index, server] of servers.entries()) rounds[index].push(await round(browser, server.url, r));
       floor.push(...(await floorRound(browser, floorServer.url)));
     }
   } finally {
@@ -237,7 +240,8 @@ export async function benchMainRoad(): Promise<void> {
     };
   });
   console.log(
-    `main road at ${RATE}x CPU throttling, 360x640, ${ROUNDS} rounds of a sign-in and ${LOOKUPS} lookups per build, builds alternating ` +
+    `main road at ${RATE}x CPU throttling, 360x640, ${ROUNDS} rounds of a sign-in and ${LOOKUPS} lookups per build` +
+      `${PEOPLE.length > 1 ? `, each of another person` : ' of the same person'}, builds alternating ` +
       `(frame ${fmt(FRAME_MS)} ms, target ≤ ${TARGET_FRAMES} frames; "later": median of ${ROUNDS * (LOOKUPS - 1)}, "first": median of ${ROUNDS})`,
   );
   const rows = [
