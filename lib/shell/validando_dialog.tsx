@@ -3,24 +3,16 @@ import { CircularProgress, DialogContent, DialogTitle } from '../ui';
 import { EntryDialog } from './entry_dialog';
 import type { DialogEntry } from './screen_stack';
 
-function ValidandoContent({ titleId }: { titleId?: string }) {
+export function ValidandoDialog({ entry }: { entry: DialogEntry<'validando'> }) {
+  const titleId = useId();
   return (
-    <>
+    <EntryDialog entry={entry} aria-labelledby={titleId} aria-busy="true">
       <DialogTitle id={titleId} className="ui-centred">
         Validando...
       </DialogTitle>
       <DialogContent className="validando-content">
         <CircularProgress label="Validando" />
       </DialogContent>
-    </>
-  );
-}
-
-export function ValidandoDialog({ entry }: { entry: DialogEntry<'validando'> }) {
-  const titleId = useId();
-  return (
-    <EntryDialog entry={entry} aria-labelledby={titleId} aria-busy="true">
-      <ValidandoContent titleId={titleId} />
     </EntryDialog>
   );
 }
