@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, configuredSettings, expect, fakeKeyboard, openApp, signIn, test } from './fixtures';
-
+import { PHONE, PHONES, openLiveView, unusable } from './phone_geometry';
 
 const KEYBOARD = 280;
 
@@ -128,4 +128,24 @@ test('the logo is drawn in the middle of its 260 px', async ({ page, server }) =
   });
   expect(width).toBe(260);
   expect(Math.abs(margins[0] - margins[1]), `transparent margins ${margins.join(' and ')}`).toBeLessThanOrEqual(1);
+});
+
+test.describe('with the camera refused', () => {
+  test.use(PHONE);
+  for (const viewport of PHONES) {
+    test(`at ${viewport.width}×${viewport.height} the view shows one large symbol in its middle and no text`, async ({ page, server }) => {
+      await page.setViewportSize(viewport);
+      // this browser has no camera at all: every start fails
+      const view = await openLiveView(page, server, 'failed');
+      await expect(view).toHaveText('');
+      const symbols = view.locator('svg');
+      await expect(symbols).toHaveCount(1);
+      const symbol = (await symbols.boundingBox())!;
+      const frame = (await view.boundingBox())!;
+      expect(Math.min(symbol.width, symbol.height)).toBeGreaterThanOrEqual(96);
+      expect(Math.abs(symbol.x + symbol.width / 2 - (frame.x + frame.width / 2))).toBeLessThan(1);
+      expect(Math.abs(symbol.y + symbol.height / 2 - (frame.y + frame.height / 2))).toBeLessThan(1);
+      expect(await unusable(page.getByRole('button', { name: 'Consultar' })), '"Consultar"').toEqual([]);
+    });
+  }
 });
