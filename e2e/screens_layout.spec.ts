@@ -106,28 +106,46 @@ for (const viewport of [
   });
 }
 
-test('the logo is drawn in the middle of its 260 px', async ({ page, server }) => {
+test('the logo is drawn in the middle of its 260 px, at three times that in full colour, without a dark fringe', async ({ page, server }) => {
   await openApp(page, server);
   const logo = page.getByRole('img', { name: 'Registro de Acesso' });
   await expect(logo).toBeVisible();
-  const { width, margins } = await logo.evaluate(async (img: HTMLImageElement) => {
+  const { width, naturalWidth, margins, colours, fringe } = await logo.evaluate(async (img: HTMLImageElement) => {
     await img.decode();
-    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+    const [w, h] = [img.naturalWidth, img.naturalHeight];
+    const canvas = new OffscreenCanvas(w, h);
     const context = canvas.getContext('2d')!;
     context.drawImage(img, 0, 0);
-    const { data } = context.getImageData(0, 0, img.naturalWidth, img.naturalHeight);
+    const { data } = context.getImageData(0, 0, w, h);
     const drawn = (x: number) => {
-      for (let y = 0; y < img.naturalHeight; y++) if (data[(y * img.naturalWidth + x) * 4 + 3] > 0) return true;
+      for (let y = 0; y < h; y++) if (data[(y * w + x) * 4 + 3] > 0) return true;
       return false;
     };
     let left = 0;
     while (!drawn(left)) left++;
     let right = 0;
-    while (!drawn(img.naturalWidth - 1 - right)) right++;
-    return { width: img.getBoundingClientRect().width, margins: [left, right] };
+    while (!drawn(w - 1 - right)) right++;
+    const seen = new Set<number>();
+    for (let i = 0; i < data.length; i += 4) seen.add(((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]) * 256 + data[i + 3]);
+    // "de Acesso", lower right, is one colour: its edges fade out in that colour, never darker than it
+    const luma = (i: number) => 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
+    const text: number[] = [];
+    for (let y = Math.round(h * 0.56); y < h; y++) for (let x = Math.round(w * 0.45); x < w; x++) if (data[(y * w + x) * 4 + 3] >= 64) text.push((y * w + x) * 4);
+    const opaque = text.filter((i) => data[i + 3] === 255).map(luma).sort((a, b) => a - b);
+    const own = opaque[Math.floor(opaque.length / 2)];
+    return {
+      width: img.getBoundingClientRect().width,
+      naturalWidth: w,
+      margins: [left, right],
+      colours: seen.size,
+      fringe: text.filter((i) => luma(i) < own / 2).length,
+    };
   });
   expect(width).toBe(260);
   expect(Math.abs(margins[0] - margins[1]), `transparent margins ${margins.join(' and ')}`).toBeLessThanOrEqual(1);
+  expect(naturalWidth).toBeGreaterThanOrEqual(3 * 260);
+  expect(colours, 'colours and transparencies drawn').toBeGreaterThan(256);
+  expect(fringe, 'pixels of "de Acesso" darker than its colour').toBe(0);
 });
 
 test.describe('with the camera refused', () => {
