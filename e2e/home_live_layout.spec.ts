@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures';
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { PHONE, PHONES, gap, openLiveView, unusable } from './phone_geometry';
+import { PHONE, PHONES, contrast, gap, openLiveView, rgbOf, unusable } from './phone_geometry';
 import { blankFrame, writeFeed } from './y4m';
 
 // The home screen with the live view running, on phones: what stays in sight, how far apart the buttons
@@ -49,3 +49,45 @@ test.describe('with the live view running', () => {
   }
 });
 
+
+test('the aiming corners stand out from white paper and from a dark screen alike', async ({ page, server }) => {
+  await page.setViewportSize(PHONES[1]);
+  const view = await openLiveView(page, server, 'running');
+  const aim = view.locator('.scanner-aim');
+  const marks = await aim.evaluate((svg) => {
+    const style = (name: string) => getComputedStyle(svg.querySelector(name)!);
+    const [edge, stroke] = [style('.scanner-aim__edge'), style('.scanner-aim__stroke')];
+    return { edge: edge.stroke, edgeWidth: parseFloat(edge.strokeWidth), stroke: stroke.stroke, strokeWidth: parseFloat(stroke.strokeWidth) };
+  });
+  // the scene inside the aim, near its left and its right corners, as the view shows it
+  const scene = await view.evaluate((element) => {
+    const video = element.querySelector('video')!;
+    const frame = element.getBoundingClientRect();
+    const aimBox = element.querySelector('.scanner-aim')!.getBoundingClientRect();
+    const canvas = new OffscreenCanvas(video.videoWidth, video.videoHeight);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(video, 0, 0);
+    // object-fit: cover
+    const scale = Math.max(frame.width / video.videoWidth, frame.height / video.videoHeight);
+    const at = (x: number, y: number) => {
+      const vx = (x - frame.left - (frame.width - video.videoWidth * scale) / 2) / scale;
+      const vy = (y - frame.top - (frame.height - video.videoHeight * scale) / 2) / scale;
+      const [r, g, b] = context.getImageData(Math.round(vx), Math.round(vy), 1, 1).data;
+      return `rgb(${r}, ${g}, ${b})`;
+    };
+    const y = aimBox.top + aimBox.height * 0.15;
+    return { left: at(aimBox.left + aimBox.width * 0.15, y), right: at(aimBox.right - aimBox.width * 0.15, y) };
+  });
+  // the feed is what it should be: paper on the left, a dark screen on the right
+  expect(contrast(rgbOf(scene.left), rgbOf(scene.right))).toBeGreaterThan(15);
+
+  const [edge, stroke] = [rgbOf(marks.edge), rgbOf(marks.stroke)];
+  for (const [side, colour] of Object.entries(scene)) {
+    const outer = contrast(edge, rgbOf(colour));
+    const inner = contrast(stroke, rgbOf(colour));
+    expect(Math.max(outer, inner), `corners on the ${side} (${colour}): edge ${outer.toFixed(2)}:1, stroke ${inner.toFixed(2)}:1`).toBeGreaterThanOrEqual(3);
+  }
+  expect(contrast(edge, stroke), 'the stroke against its edge').toBeGreaterThanOrEqual(3);
+  // the edge shows on both sides of the stroke, a pixel or more each
+  expect(marks.edgeWidth - marks.strokeWidth).toBeGreaterThanOrEqual(2);
+});

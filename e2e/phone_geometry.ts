@@ -60,3 +60,20 @@ export function unusable(control: Locator): Promise<string[]> {
   });
 }
 
+
+/** An opaque colour as the browser computes it ("rgb(r, g, b)") or as a screenshot holds it. */
+export type Rgb = readonly [number, number, number];
+
+export function rgbOf(css: string): Rgb {
+  const match = /^rgba?\((\d+), (\d+), (\d+)(?:, 1)?\)$/.exec(css);
+  if (!match) throw new Error(`not an opaque rgb() colour: ${css}`);
+  return [+match[1], +match[2], +match[3]];
+}
+
+/** WCAG 2 contrast of two opaque colours, for marks and symbols that are not text (1 to 21). */
+export function contrast(a: Rgb, b: Rgb): number {
+  const luminance = (rgb: Rgb) =>
+    rgb.map((channel) => channel / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0);
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO, READING, choosePhoto, configuredSettings, expect, fakeKeyboard, openApp, photoButton, signIn, test } from './fixtures';
-import { PHONE, PHONES, openLiveView, unusable } from './phone_geometry';
+import { contrastOf } from './contrast';
+import { PHONE, PHONES, contrast, openLiveView, rgbOf, unusable } from './phone_geometry';
 
 const KEYBOARD = 280;
 
@@ -190,9 +191,30 @@ test.describe('reading a photo', () => {
     expect(cue.x + cue.width).toBeLessThanOrEqual(button.x + button.width);
     expect(cue.y + cue.height).toBeLessThanOrEqual(button.y + button.height);
     expect(Math.min(cue.width, cue.height)).toBeGreaterThanOrEqual(24);
+    const [arc, behind] = await Promise.all([
+      reading.evaluate((spinner) => getComputedStyle(spinner).borderTopColor),
+      photoButton(page).evaluate((button) => getComputedStyle(button).backgroundColor),
+    ]);
+    expect(contrast(rgbOf(arc), rgbOf(behind)), `the spinner ${arc} on ${behind}`).toBeGreaterThanOrEqual(3);
 
     await page.clock.resume();
     await expect(page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' })).toHaveValue('12345678909', READING);
     await expect(reading).toHaveCount(0);
   });
+});
+
+test('the screens\' own texts are 16 px or more and 7:1 or more on what lies behind them', async ({ page, server }) => {
+  await page.setViewportSize(PHONES[1]);
+  const version = page.getByText('Versão 1.2.2');
+  await openApp(page, server);
+  const own = [page.getByRole('heading', { name: 'Configuração' }), page.getByText('Tipo de registro:'), version];
+  await expect(own[0]).toBeVisible();
+  const samples = await Promise.all(own.map(contrastOf));
+  await openApp(page, server, configuredSettings(server));
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  samples.push(await contrastOf(version));
+  const weak = samples
+    .filter((sample) => sample.fontSize < 16 || sample.ratio < 7)
+    .map((sample) => `"${sample.text}": ${sample.fontSize}px, ${sample.ratio}:1 (${sample.color} on ${sample.background})`);
+  expect(weak).toEqual([]);
 });
