@@ -179,6 +179,7 @@ test.describe('reading a photo', () => {
     await signIn(page, server);
     const reading = photoButton(page).locator('.camera-button__reading');
     await expect(reading).toHaveCount(0);
+    const idle = await photoButton(page).boundingBox();
     // time stands still in the page: a cue that waits for a timer never comes
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -191,6 +192,7 @@ test.describe('reading a photo', () => {
     expect(cue.x + cue.width).toBeLessThanOrEqual(button.x + button.width);
     expect(cue.y + cue.height).toBeLessThanOrEqual(button.y + button.height);
     expect(Math.min(cue.width, cue.height)).toBeGreaterThanOrEqual(24);
+    expect(button, 'the button neither grows nor moves').toEqual(idle);
     const [arc, behind] = await Promise.all([
       reading.evaluate((spinner) => getComputedStyle(spinner).borderTopColor),
       photoButton(page).evaluate((button) => getComputedStyle(button).backgroundColor),
