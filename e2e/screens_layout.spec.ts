@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, configuredSettings, expect, fakeKeyboard, openApp, signIn, test } from './fixtures';
-
+import { DEMO, READING, choosePhoto, configuredSettings, expect, fakeKeyboard, openApp, photoButton, signIn, test } from './fixtures';
+import { contrastOf } from './contrast';
+import { PHONE, PHONES, contrast, openLiveView, rgbOf, unusable } from './phone_geometry';
 
 const KEYBOARD = 280;
 
@@ -106,26 +107,116 @@ for (const viewport of [
   });
 }
 
-test('the logo is drawn in the middle of its 260 px', async ({ page, server }) => {
+test('the logo is drawn in the middle of its 260 px, at three times that in full colour, without a dark fringe', async ({ page, server }) => {
   await openApp(page, server);
   const logo = page.getByRole('img', { name: 'Registro de Acesso' });
   await expect(logo).toBeVisible();
-  const { width, margins } = await logo.evaluate(async (img: HTMLImageElement) => {
+  const { width, naturalWidth, margins, colours, fringe } = await logo.evaluate(async (img: HTMLImageElement) => {
     await img.decode();
-    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+    const [w, h] = [img.naturalWidth, img.naturalHeight];
+    const canvas = new OffscreenCanvas(w, h);
     const context = canvas.getContext('2d')!;
     context.drawImage(img, 0, 0);
-    const { data } = context.getImageData(0, 0, img.naturalWidth, img.naturalHeight);
+    const { data } = context.getImageData(0, 0, w, h);
     const drawn = (x: number) => {
-      for (let y = 0; y < img.naturalHeight; y++) if (data[(y * img.naturalWidth + x) * 4 + 3] > 0) return true;
+      for (let y = 0; y < h; y++) if (data[(y * w + x) * 4 + 3] > 0) return true;
       return false;
     };
     let left = 0;
     while (!drawn(left)) left++;
     let right = 0;
-    while (!drawn(img.naturalWidth - 1 - right)) right++;
-    return { width: img.getBoundingClientRect().width, margins: [left, right] };
+    while (!drawn(w - 1 - right)) right++;
+    const seen = new Set<number>();
+    for (let i = 0; i < data.length; i += 4) seen.add(((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]) * 256 + data[i + 3]);
+    // "de Acesso", lower right, is one colour: its edges fade out in that colour, never darker than it
+    const luma = (i: number) => 0.2126 * data[i] + 0.7152 * data[i + 1] + 0.0722 * data[i + 2];
+    const text: number[] = [];
+    for (let y = Math.round(h * 0.56); y < h; y++) for (let x = Math.round(w * 0.45); x < w; x++) if (data[(y * w + x) * 4 + 3] >= 64) text.push((y * w + x) * 4);
+    const opaque = text.filter((i) => data[i + 3] === 255).map(luma).sort((a, b) => a - b);
+    const own = opaque[Math.floor(opaque.length / 2)];
+    return {
+      width: img.getBoundingClientRect().width,
+      naturalWidth: w,
+      margins: [left, right],
+      colours: seen.size,
+      fringe: text.filter((i) => luma(i) < own / 2).length,
+    };
   });
   expect(width).toBe(260);
   expect(Math.abs(margins[0] - margins[1]), `transparent margins ${margins.join(' and ')}`).toBeLessThanOrEqual(1);
+  expect(naturalWidth).toBeGreaterThanOrEqual(3 * 260);
+  expect(colours, 'colours and transparencies drawn').toBeGreaterThan(256);
+  expect(fringe, 'pixels of "de Acesso" darker than its colour').toBe(0);
+});
+
+test.describe('with the camera refused', () => {
+  test.use(PHONE);
+  for (const viewport of PHONES) {
+    test(`at ${viewport.width}×${viewport.height} the view shows one large symbol in its middle and no text`, async ({ page, server }) => {
+      await page.setViewportSize(viewport);
+      // this browser has no camera at all: every start fails
+      const view = await openLiveView(page, server, 'failed');
+      await expect(view).toHaveText('');
+      const symbols = view.locator('svg');
+      await expect(symbols).toHaveCount(1);
+      const symbol = (await symbols.boundingBox())!;
+      const frame = (await view.boundingBox())!;
+      expect(Math.min(symbol.width, symbol.height)).toBeGreaterThanOrEqual(96);
+      expect(Math.abs(symbol.x + symbol.width / 2 - (frame.x + frame.width / 2))).toBeLessThan(1);
+      expect(Math.abs(symbol.y + symbol.height / 2 - (frame.y + frame.height / 2))).toBeLessThan(1);
+      expect(await unusable(page.getByRole('button', { name: 'Consultar' })), '"Consultar"').toEqual([]);
+    });
+  }
+});
+
+test.describe('reading a photo', () => {
+  test.use(PHONE);
+  test('the photo button shows it is reading, inside itself, from the moment the photo is handed over until the value is in', async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize(PHONES[1]);
+    await signIn(page, server);
+    const reading = photoButton(page).locator('.camera-button__reading');
+    await expect(reading).toHaveCount(0);
+    const idle = await photoButton(page).boundingBox();
+    // time stands still in the page: a cue that waits for a timer never comes
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await choosePhoto(page, 'cpf.jpg');
+    await expect(reading).toBeVisible();
+
+    const [cue, button] = [(await reading.boundingBox())!, (await photoButton(page).boundingBox())!];
+    expect(cue.x).toBeGreaterThanOrEqual(button.x);
+    expect(cue.y).toBeGreaterThanOrEqual(button.y);
+    expect(cue.x + cue.width).toBeLessThanOrEqual(button.x + button.width);
+    expect(cue.y + cue.height).toBeLessThanOrEqual(button.y + button.height);
+    expect(Math.min(cue.width, cue.height)).toBeGreaterThanOrEqual(24);
+    expect(button, 'the button neither grows nor moves').toEqual(idle);
+    const [arc, behind] = await Promise.all([
+      reading.evaluate((spinner) => getComputedStyle(spinner).borderTopColor),
+      photoButton(page).evaluate((button) => getComputedStyle(button).backgroundColor),
+    ]);
+    expect(contrast(rgbOf(arc), rgbOf(behind)), `the spinner ${arc} on ${behind}`).toBeGreaterThanOrEqual(3);
+
+    await page.clock.resume();
+    await expect(page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' })).toHaveValue('12345678909', READING);
+    await expect(reading).toHaveCount(0);
+  });
+});
+
+test('the screens\' own texts are 16 px or more and 7:1 or more on what lies behind them', async ({ page, server }) => {
+  await page.setViewportSize(PHONES[1]);
+  const version = page.getByText('Versão 1.2.2');
+  await openApp(page, server);
+  const own = [page.getByRole('heading', { name: 'Configuração' }), page.getByText('Tipo de registro:'), version];
+  await expect(own[0]).toBeVisible();
+  const samples = await Promise.all(own.map(contrastOf));
+  await openApp(page, server, configuredSettings(server));
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  samples.push(await contrastOf(version));
+  const weak = samples
+    .filter((sample) => sample.fontSize < 16 || sample.ratio < 7)
+    .map((sample) => `"${sample.text}": ${sample.fontSize}px, ${sample.ratio}:1 (${sample.color} on ${sample.background})`);
+  expect(weak).toEqual([]);
 });

@@ -7,9 +7,6 @@ import { mostraAviso } from './shell/dialogs';
 import { Button, CircularProgress, DocumentScannerIcon } from './ui';
 import './camera_button.css';
 
-// A reading that takes longer than this shows a small spinner on the button.
-const SLOW_READING_MS = 1000;
-
 export interface ReadingProgress {
   readingStarted(): void;
   readingEnded(): void;
@@ -53,31 +50,19 @@ export async function _captureAndRecognizeText(
 
 /** The photo-reading button: every press is a run of its own; none blocks the screen. */
 export function CameraButton({ onTextRecognized }: { onTextRecognized: (text: string) => void }) {
-  const [slowReadings, setSlowReadings] = useState(0);
+  // runs whose photo is being read; while any is, the button's symbol gives way to a spinner
+  const [readings, setReadings] = useState(0);
 
   const onPress = () => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let shown = false;
     void _captureAndRecognizeText(onTextRecognized, {
-      readingStarted() {
-        timer = setTimeout(() => {
-          shown = true;
-          setSlowReadings((count) => count + 1);
-        }, SLOW_READING_MS);
-      },
-      readingEnded() {
-        clearTimeout(timer);
-        if (shown) setSlowReadings((count) => count - 1);
-      },
+      readingStarted: () => setReadings((count) => count + 1),
+      readingEnded: () => setReadings((count) => count - 1),
     });
   };
 
   return (
-    <span className="camera-button">
-      <Button variant="filled" aria-label="Ler documento ou placa por foto" onClick={onPress} className="camera-button__press">
-        <DocumentScannerIcon />
-      </Button>
-      {slowReadings > 0 && <CircularProgress size={18} className="camera-button__reading" />}
-    </span>
+    <Button variant="filled" aria-label="Ler documento ou placa por foto" onClick={onPress} className="camera-button">
+      {readings > 0 ? <CircularProgress size={28} className="camera-button__reading" /> : <DocumentScannerIcon />}
+    </Button>
   );
 }

@@ -7,12 +7,10 @@ import { textRecognizer, type RecognizedText } from './platform/text_recognizer'
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-it('stays enabled, runs every press, and shows the spinner only while a reading takes over a second', async () => {
-  vi.useFakeTimers();
+it('stays enabled, runs every press, and shows the spinner in place of its symbol from the hand-over until the last reading ends', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const readings: Array<(text: RecognizedText) => void> = [];
   stillPicture.provide({ takePicture: async () => new Blob(['jpeg']) });
@@ -21,26 +19,23 @@ it('stays enabled, runs every press, and shows the spinner only while a reading 
     close: async () => undefined,
   }));
   const recognized = vi.fn();
-  const { container } = render(<CameraButton onTextRecognized={recognized} />);
+  render(<CameraButton onTextRecognized={recognized} />);
   const button = screen.getByRole('button', { name: 'Ler documento ou placa por foto' });
-  const spinner = () => container.querySelector('.ui-progress');
+  const spinner = () => button.querySelector('.ui-progress');
+  const symbol = () => button.querySelector('.ui-icon');
+  expect([spinner(), symbol()]).toEqual([null, expect.anything()]);
 
   fireEvent.click(button);
   fireEvent.click(button);
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(900);
-  });
+  // as soon as the pictures are handed over, with no time passing
+  await act(async () => undefined);
   expect(readings).toHaveLength(2);
-  expect(spinner()).toBeNull();
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(200);
-  });
-  expect(spinner()).not.toBeNull();
+  expect([spinner(), symbol()]).toEqual([expect.anything(), null]);
   expect((button as HTMLButtonElement).disabled).toBe(false);
 
   await act(async () => readings[0]({ blocks: [{ lines: [{ text: 'ABC-1234' }] }] }));
   expect(spinner()).not.toBeNull();
   await act(async () => readings[1]({ blocks: [] }));
-  expect(spinner()).toBeNull();
+  expect([spinner(), symbol()]).toEqual([null, expect.anything()]);
   expect(recognized.mock.calls).toEqual([['ABC1234'], ['']]);
 });

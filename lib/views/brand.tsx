@@ -4,7 +4,7 @@ import { ScreenBody } from './screen_body';
 import './screens.css';
 
 export function Logo() {
-  return <img className="logo" src={logo} alt="Registro de Acesso" width={610} height={300} />;
+  return <img className="logo" src={logo} alt="Registro de Acesso" width={780} height={384} />;
 }
 
 /** The bottom bar of the configuration and login screens. */

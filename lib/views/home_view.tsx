@@ -35,7 +35,7 @@ export function HomeView({ screen }: { screen: ScreenEntry }) {
 
   return (
     <>
-      <header className="ui-top-bar" />
+      <header className="ui-top-bar home-top-bar" />
       <CentredBody className="home-column">
         <ScannerArea
           shown={mostraScanner}

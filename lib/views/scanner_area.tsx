@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { LiveBarcodeScanner, type BarcodeScannerController } from '../platform/barcode_scanner';
-import { Button, ErrorIcon, QrCodeScannerIcon } from '../ui';
+import { Button, QrCodeScannerIcon } from '../ui';
 import './scanner_area.css';
 import { ScannerOverlay } from './scanner_overlay';
 import { usePageShown } from './use_page_shown';
@@ -33,6 +33,19 @@ export function ScannerArea({ shown, onShow, onDetect, controller }: ScannerArea
 }
 
 type LiveState = 'starting' | 'running' | 'failed';
+
+// Material Symbols "no_photography", filled (Apache License 2.0): the camera crossed out
+const NO_CAMERA =
+  'm833-41-79-79H140q-25 0-42.5-17.5T80-180v-513q0-25 17.5-42.5T140-753h67v86L26-848l43-43L876-84l-43 43Zm47-125L646-400q8-43-3-84.5T601-557q-31-31-72.5-41.5T444-602L290-756l70-84h240l73 87h147q25 0 42.5 17.5T880-693v527ZM480-266q26 0 51-7.5t47-22.5L340-534q-15 22-22.5 47t-7.5 51q0 71 49.5 120.5T480-266Zm0-60q-46 0-78-32t-32-78q0-22 8-42t24-36l156 156q-16 16-36 24t-42 8Z';
+
+/** What a start that failed leaves: the camera crossed out, large, and no text. */
+function NoCameraSymbol() {
+  return (
+    <svg className="scanner-view__error" viewBox="0 -960 960 960" aria-hidden="true" focusable="false">
+      <path d={NO_CAMERA} />
+    </svg>
+  );
+}
 
 /**
  * Each time the view comes on screen is one showing, and so one start attempt (and permission request).
@@ -86,9 +99,7 @@ function LiveView({ controller, onDetect }: Pick<ScannerAreaProps, 'controller' 
         style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover', visibility: state === 'running' ? 'visible' : 'hidden' }}
       />
       {state === 'running' && <ScannerOverlay controller={controller} />}
-      {state === 'failed' && (
-        <ErrorIcon className="scanner-view__error" />
-      )}
+      {state === 'failed' && <NoCameraSymbol />}
     </div>
   );
 }
