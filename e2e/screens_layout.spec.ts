@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, READING, choosePhoto, configuredSettings, expect, fakeKeyboard, openApp, photoButton, signIn, test } from './fixtures';
+import { DEMO, configuredSettings, expect, fakeKeyboard, openApp, signIn, test } from './fixtures';
 import { contrastOf } from './contrast';
-import { PHONE, PHONES, contrast, openLiveView, rgbOf, unusable } from './phone_geometry';
+import { PHONE, PHONES, openLiveView, unusable } from './phone_geometry';
 
 const KEYBOARD = 280;
 
@@ -167,42 +167,6 @@ test.describe('with the camera refused', () => {
       expect(await unusable(page.getByRole('button', { name: 'Consultar' })), '"Consultar"').toEqual([]);
     });
   }
-});
-
-test.describe('reading a photo', () => {
-  test.use(PHONE);
-  test('the photo button shows it is reading, inside itself, from the moment the photo is handed over until the value is in', async ({
-    page,
-    server,
-  }) => {
-    await page.setViewportSize(PHONES[1]);
-    await signIn(page, server);
-    const reading = photoButton(page).locator('.camera-button__reading');
-    await expect(reading).toHaveCount(0);
-    const idle = await photoButton(page).boundingBox();
-    // time stands still in the page: a cue that waits for a timer never comes
-    await page.clock.install();
-    await page.clock.pauseAt(Date.now() + 60_000);
-    await choosePhoto(page, 'cpf.jpg');
-    await expect(reading).toBeVisible();
-
-    const [cue, button] = [(await reading.boundingBox())!, (await photoButton(page).boundingBox())!];
-    expect(cue.x).toBeGreaterThanOrEqual(button.x);
-    expect(cue.y).toBeGreaterThanOrEqual(button.y);
-    expect(cue.x + cue.width).toBeLessThanOrEqual(button.x + button.width);
-    expect(cue.y + cue.height).toBeLessThanOrEqual(button.y + button.height);
-    expect(Math.min(cue.width, cue.height)).toBeGreaterThanOrEqual(24);
-    expect(button, 'the button neither grows nor moves').toEqual(idle);
-    const [arc, behind] = await Promise.all([
-      reading.evaluate((spinner) => getComputedStyle(spinner).borderTopColor),
-      photoButton(page).evaluate((button) => getComputedStyle(button).backgroundColor),
-    ]);
-    expect(contrast(rgbOf(arc), rgbOf(behind)), `the spinner ${arc} on ${behind}`).toBeGreaterThanOrEqual(3);
-
-    await page.clock.resume();
-    await expect(page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' })).toHaveValue('12345678909', READING);
-    await expect(reading).toHaveCount(0);
-  });
 });
 
 test('the screens\' own texts are 16 px or more and 7:1 or more on what lies behind them', async ({ page, server }) => {

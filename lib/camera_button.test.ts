@@ -47,12 +47,9 @@ describe('_captureAndRecognizeText', () => {
   it('hands over the value read, then releases the recogniser', async () => {
     const { recognizer, used } = fakeRecognizer(Promise.resolve(plate('ABC-1234')));
     provide(async () => picture, recognizer);
-    const progress = { readingStarted: vi.fn(), readingEnded: vi.fn() };
-    await _captureAndRecognizeText(callback, progress);
+    await _captureAndRecognizeText(callback);
     expect(callback.mock.calls).toEqual([['ABC1234']]);
     expect(used).toEqual({ images: 1, closed: 1 });
-    expect(progress.readingStarted).toHaveBeenCalledOnce();
-    expect(progress.readingEnded).toHaveBeenCalledOnce();
     expect(notices()).toEqual([]);
   });
 

@@ -1,26 +1,17 @@
-import { useState } from 'react';
 import { searchRecognizedText } from './camera_button_search';
 import { errorText, logLine } from './platform/console';
 import { stillPicture } from './platform/still_picture';
 import { textRecognizer, type TextRecognizer } from './platform/text_recognizer';
 import { mostraAviso } from './shell/dialogs';
-import { Button, CircularProgress, DocumentScannerIcon } from './ui';
+import { Button, DocumentScannerIcon } from './ui';
 import './camera_button.css';
-
-export interface ReadingProgress {
-  readingStarted(): void;
-  readingEnded(): void;
-}
 
 /**
  * One photo run: take a picture, read its text, hand over the CPF, CNPJ or plate found ("" for none).
  * A cancel ends the run silently. A failure never reaches the callback: the camera's is only logged, a
  * picture that cannot be read also gets a notice, since the operator would otherwise wait for nothing.
  */
-export async function _captureAndRecognizeText(
-  onTextRecognized: (text: string) => void,
-  progress?: ReadingProgress,
-): Promise<void> {
+export async function _captureAndRecognizeText(onTextRecognized: (text: string) => void): Promise<void> {
   let picture: Blob | null;
   try {
     // Called before any await: browsers open the camera only within the press.
@@ -31,7 +22,6 @@ export async function _captureAndRecognizeText(
   }
   if (!picture) return;
 
-  progress?.readingStarted();
   let recognizer: TextRecognizer | undefined;
   let value: string | undefined;
   try {
@@ -40,29 +30,25 @@ export async function _captureAndRecognizeText(
   } catch (error) {
     logLine(`photo: text recognition failed: ${errorText(error)}`);
     mostraAviso('Não foi possível ler a foto.');
-  } finally {
-    progress?.readingEnded();
   }
   if (value !== undefined) onTextRecognized(value);
   // Released without waiting: the engine under it stays loaded for the next photo.
   recognizer?.close().catch(() => undefined);
 }
 
-/** The photo-reading button: every press is a run of its own; none blocks the screen. */
+/**
+ * The photo-reading button: every press is a run of its own; none blocks the screen, and no progress
+ * indicator shows while a photo is read: the value in the field is the answer.
+ */
 export function CameraButton({ onTextRecognized }: { onTextRecognized: (text: string) => void }) {
-  // runs whose photo is being read; while any is, the button's symbol gives way to a spinner
-  const [readings, setReadings] = useState(0);
-
-  const onPress = () => {
-    void _captureAndRecognizeText(onTextRecognized, {
-      readingStarted: () => setReadings((count) => count + 1),
-      readingEnded: () => setReadings((count) => count - 1),
-    });
-  };
-
   return (
-    <Button variant="filled" aria-label="Ler documento ou placa por foto" onClick={onPress} className="camera-button">
-      {readings > 0 ? <CircularProgress size={28} className="camera-button__reading" /> : <DocumentScannerIcon />}
+    <Button
+      variant="filled"
+      aria-label="Ler documento ou placa por foto"
+      onClick={() => void _captureAndRecognizeText(onTextRecognized)}
+      className="camera-button"
+    >
+      <DocumentScannerIcon />
     </Button>
   );
 }

@@ -10,7 +10,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('stays enabled, runs every press, and shows the spinner in place of its symbol from the hand-over until the last reading ends', async () => {
+it('stays enabled, runs every press, and keeps its symbol with no progress indicator while photos are read', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const readings: Array<(text: RecognizedText) => void> = [];
   stillPicture.provide({ takePicture: async () => new Blob(['jpeg']) });
@@ -27,14 +27,12 @@ it('stays enabled, runs every press, and shows the spinner in place of its symbo
 
   fireEvent.click(button);
   fireEvent.click(button);
-  // as soon as the pictures are handed over, with no time passing
   await act(async () => undefined);
   expect(readings).toHaveLength(2);
-  expect([spinner(), symbol()]).toEqual([expect.anything(), null]);
+  expect([spinner(), symbol()]).toEqual([null, expect.anything()]);
   expect((button as HTMLButtonElement).disabled).toBe(false);
 
   await act(async () => readings[0]({ blocks: [{ lines: [{ text: 'ABC-1234' }] }] }));
-  expect(spinner()).not.toBeNull();
   await act(async () => readings[1]({ blocks: [] }));
   expect([spinner(), symbol()]).toEqual([null, expect.anything()]);
   expect(recognized.mock.calls).toEqual([['ABC1234'], ['']]);
