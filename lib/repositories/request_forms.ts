@@ -1,7 +1,8 @@
 import { LosslessNumber, parse } from 'lossless-json';
+import { ENDPOINTS } from '../models/endpoints';
 import type { JsonObject } from '../models/json_value';
 import { ProtocolError } from '../models/protocol_error';
-import { ConnectionFailure, httpTransport, type ConnectionFailureReason, type HttpRequest, type HttpResponse } from '../platform/http_transport';
+import { ConnectionFailure, httpTransport, MAX_ANSWER_BYTES, type ConnectionFailureReason, type HttpRequest, type HttpResponse } from '../platform/http_transport';
 
 export { ProtocolError } from '../models/protocol_error';
 export type { JsonObject } from '../models/json_value';
@@ -41,6 +42,7 @@ const SEM_RESPOSTA: Record<ConnectionFailureReason, string> = {
   certificate: 'O certificado do servidor não foi aceito.',
   secureConnection: 'Não foi possível estabelecer uma conexão segura (HTTPS) com o servidor.',
   dropped: 'A conexão com o servidor caiu antes do fim da resposta.',
+  tooLarge: `A resposta do servidor passa de ${MAX_ANSWER_BYTES / 2 ** 20} MiB e não foi lida.`,
   unknown: 'Não foi possível se comunicar com o servidor: confira o endereço, a rede e se o servidor está no ar.',
 };
 
@@ -50,7 +52,7 @@ function connectionFailure(error: unknown, signal: AbortSignal | undefined): Pro
     return new ProtocolError('aborted', timedOut ? SEM_RESPOSTA.timedOut : 'A requisição foi cancelada.', { cause: error });
   }
   const reason = error instanceof ConnectionFailure ? error.reason : 'unknown';
-  return new ProtocolError('connection', SEM_RESPOSTA[reason], { cause: error });
+  return new ProtocolError(reason === 'tooLarge' ? 'tooLarge' : 'connection', SEM_RESPOSTA[reason], { cause: error });
 }
 
 /**
@@ -94,7 +96,7 @@ async function exchange(request: HttpRequest, signal?: AbortSignal): Promise<Htt
  */
 export async function probe(address: string): Promise<boolean> {
   try {
-    const url = `${address.trim()}/login.jsf`;
+    const url = `${address.trim()}/${ENDPOINTS.probe}`;
     checkedUrl(url);
     const response = await exchange({ method: 'GET', url, headers: {} });
     return response.status === 200;
@@ -271,23 +273,36 @@ function hasIntegerNotWrittenAsSuch(text: string): boolean {
 
 const DIGIT_THEN_EXPONENT = /[0-9][eE]/g;
 
-/** Whether the digits around a "." or "e" at `at`, read as a number, have an integer value. */
-function integerValueAround(text: string, at: number): boolean {
+/**
+ * Whether the run of number characters around a "." or "e" at `at`, read from the digits just before it,
+ * has an integer value. Hands back where the run ends (-1 for an integer value).
+ */
+function runEndUnlessInteger(text: string, at: number): number {
   let start = at;
   while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
   let end = at + 1;
   while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-  return start < at && Number.isInteger(Number(text.slice(start, end)));
+  return start < at && Number.isInteger(Number(text.slice(start, end))) ? -1 : end;
 }
 
 /**
  * A quick look over the whole text, strings included: only a number with an integer value written with a
- * fraction or an exponent, in a string or not, calls for the full pass.
+ * fraction or an exponent, in a string or not, calls for the full pass. Each run of number characters is
+ * read once, from its first "." (or its first "e" after a digit): a JSON number's fraction or exponent
+ * begins there, and a hostile run of "1." or "." costs one walk, not one per character.
  */
 function mayHoldIntegerNotWrittenAsSuch(text: string): boolean {
-  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) if (integerValueAround(text, at)) return true;
+  for (let at = text.indexOf('.'); at !== -1; ) {
+    const end = runEndUnlessInteger(text, at);
+    if (end === -1) return true;
+    at = text.indexOf('.', end);
+  }
   DIGIT_THEN_EXPONENT.lastIndex = 0;
-  for (let match; (match = DIGIT_THEN_EXPONENT.exec(text)) !== null; ) if (integerValueAround(text, match.index + 1)) return true;
+  for (let match; (match = DIGIT_THEN_EXPONENT.exec(text)) !== null; ) {
+    const end = runEndUnlessInteger(text, match.index + 1);
+    if (end === -1) return true;
+    DIGIT_THEN_EXPONENT.lastIndex = end;
+  }
   return false;
 }
 
