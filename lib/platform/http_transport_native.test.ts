@@ -11,6 +11,7 @@ vi.mock('@capacitor/core', () => ({
 }));
 
 const { nativeHttpTransport } = await import('./http_transport_native');
+const { MAX_ANSWER_BYTES } = await import('./http_transport');
 
 beforeEach(() => {
   device.request.mockReset();
@@ -47,6 +48,19 @@ describe('nativeHttpTransport', () => {
     device.request.mockResolvedValue({ status, headers: { 'Content-Type': contentType }, data });
     const answer = await nativeHttpTransport.send({ method: 'GET', url: 'https://servidor/login.jsf', headers: {} });
     expect([answer.status, answer.headers['content-type'], [...answer.body]]).toEqual([status, contentType, bytes]);
+  });
+
+  it.each([
+    ['android', 'text/plain', (n: number) => btoa('x'.repeat(n))],
+    ['ios', 'application/json', (n: number) => 'x'.repeat(n)],
+  ])('%s, %s: an answer of 16 MiB is handed over, one byte more is refused', async (platform, contentType, data) => {
+    device.platform = platform;
+    const send = (bytes: number) => {
+      device.request.mockResolvedValue({ status: 200, headers: { 'content-type': contentType }, data: data(bytes) });
+      return nativeHttpTransport.send({ method: 'GET', url: 'https://servidor/login.jsf', headers: {} });
+    };
+    expect((await send(MAX_ANSWER_BYTES)).body.length).toBe(MAX_ANSWER_BYTES);
+    await expect(send(MAX_ANSWER_BYTES + 1)).rejects.toMatchObject({ name: 'ConnectionFailure', reason: 'tooLarge' });
   });
 
   it('stops waiting when the signal ends', async () => {
