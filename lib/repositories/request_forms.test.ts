@@ -216,12 +216,12 @@ describe('redirects', () => {
   });
 
   it.each([
-    ['node:http', nodeTransport, 204],
-    ['node:http', nodeTransport, 302],
-    ['node:http', nodeTransport, 201],
-    ['fetch', fetchTransport, 204],
-    ['fetch', fetchTransport, 302],
-  ])('%s: a probe answered %i without Location is unreachable', async (_name, transport, status) => {
+    ['node:http', 204, nodeTransport],
+    ['node:http', 302, nodeTransport],
+    ['node:http', 201, nodeTransport],
+    ['fetch', 204, fetchTransport],
+    ['fetch', 302, fetchTransport],
+  ])('%s: a probe answered %i without Location is unreachable', async (_name, status, transport) => {
     server.answer((_req, res) => {
       res.writeHead(status);
       res.end();

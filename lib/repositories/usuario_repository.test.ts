@@ -53,9 +53,11 @@ describe('lookup and registration', () => {
     RegistroController.placaController.text = '';
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
+  // as the module sets it: tests that shorten it put it back
+  const limite = tempoLimite.ms;
   afterEach(() => {
     vi.restoreAllMocks();
-    tempoLimite.ms = 30_000;
+    tempoLimite.ms = limite;
   });
 
   const kinds = () => stack.entries.map((entry) => entry.kind);
