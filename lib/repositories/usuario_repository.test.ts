@@ -153,8 +153,8 @@ describe('lookup and registration', () => {
       await vi.advanceTimersByTimeAsync(29_000);
       expect(kinds()).toEqual(['home', 'validando']);
       await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(kinds()).toEqual(['home', 'aviso']));
       await lookup;
-      expect(kinds()).toEqual(['home', 'aviso']);
       expect(props(1)).toEqual({ message: 'O servidor não respondeu a tempo. A consulta não foi concluída; tente novamente.' });
     } finally {
       vi.useRealTimers();
