@@ -59,8 +59,9 @@ describe('nativeHttpTransport', () => {
       device.request.mockResolvedValue({ status: 200, headers: { 'content-type': contentType }, data: data(bytes) });
       return nativeHttpTransport.send({ method: 'GET', url: 'https://servidor/login.jsf', headers: {} });
     };
-    expect((await send(MAX_ANSWER_BYTES)).body.length).toBe(MAX_ANSWER_BYTES);
-    await expect(send(MAX_ANSWER_BYTES + 1)).rejects.toMatchObject({ name: 'ConnectionFailure', reason: 'tooLarge' });
+    // lengths and reasons only: a failing check would print 16 MiB
+    const outcome = (bytes: number) => send(bytes).then(({ body }) => body.length, (error: { reason?: string }) => error.reason);
+    expect([await outcome(MAX_ANSWER_BYTES), await outcome(MAX_ANSWER_BYTES + 1)]).toEqual([MAX_ANSWER_BYTES, 'tooLarge']);
   });
 
   it('stops waiting when the signal ends', async () => {
