@@ -273,15 +273,19 @@ function hasIntegerNotWrittenAsSuch(text: string): boolean {
 
 const DIGIT_THEN_EXPONENT = /[0-9][eE]/g;
 
+/** A run of number characters longer than this is left to the full pass, which reads no texts. */
+const LONGEST_RUN = 64;
+
 /**
- * Whether the run of number characters around a "." or "e" at `at`, read from the digits just before it,
- * has an integer value. Hands back where the run ends (-1 for an integer value).
+ * Where the run of number characters around a "." or "e" at `at` ends, or -1 when the run, read from the
+ * digits just before it, may have an integer value.
  */
 function runEndUnlessInteger(text: string, at: number): number {
   let start = at;
-  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  while (start > 0 && at - start <= LONGEST_RUN && isDigit(text.charCodeAt(start - 1))) start--;
   let end = at + 1;
-  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  while (end < text.length && end - start <= LONGEST_RUN && isNumberChar(text.charCodeAt(end))) end++;
+  if (end - start > LONGEST_RUN) return -1;
   return start < at && Number.isInteger(Number(text.slice(start, end))) ? -1 : end;
 }
 
@@ -315,15 +319,22 @@ const reviverSeesSource = (() => {
   }
 })();
 
-/** Parses again, keeping each number's written form. */
+const WRITTEN_AS_INTEGER = /^-?[0-9]+$/;
+
+/** The number's value, or its written form where the value would pass for an integer that was not written as one. */
+function keptNumber(source: string, value = Number(source)): number | LosslessNumber {
+  return Number.isInteger(value) && !WRITTEN_AS_INTEGER.test(source) ? new LosslessNumber(source) : value;
+}
+
+/** Parses again, keeping the written form of each number whose integer value is written otherwise. */
 function parseKeepingNumbers(text: string): unknown {
   if (reviverSeesSource) {
     return JSON.parse(text, (_key, value: unknown, context?: { source?: string }) =>
-      typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value,
+      typeof value === 'number' ? keptNumber(context?.source ?? String(value), value) : value,
     );
   }
   // a repeated key keeps its last value, as JSON.parse does
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
+  return parse(text, null, { parseNumber: (source) => keptNumber(source), onDuplicateKey: ({ newValue }) => newValue });
 }
 
 const tooDeep = (cause?: unknown) => new ProtocolError('tooDeep', 'A resposta do servidor é aninhada demais para ser lida.', { cause });
@@ -332,7 +343,7 @@ const tooDeep = (cause?: unknown) => new ProtocolError('tooDeep', 'A resposta do
  * The answer's body as a JSON object in which an integer is a number written as one: `0` is, `0.0` is not.
  * The platform's `JSON.parse` reads it, and its numbers tell integers apart by their value, unless a number
  * with an integer value is written with a fraction or an exponent: only such an answer is read again,
- * keeping every number's written form (`LosslessNumber`).
+ * keeping those numbers' written form (`LosslessNumber`).
  */
 export function readJsonObject(response: HttpResponse): JsonObject {
   const text = decodeBody(response);
