@@ -85,7 +85,7 @@ try {
     console.log(`the baseline's reader (${baseline}) on the same shapes, in the same run:`);
     console.log('answer                            size       reader   JSON.parse  baseline   baseline/reader   baseline/JSON.parse');
     for (const [name, { bytes, reader, jsonParse, baseline: time = 0 }] of before) {
-      console.log(row(name, bytes, `${fmt(reader).padStart(8)} ms ${fmt(jsonParse).padStart(8)} ms ${fmt(time).padStart(7)} ms ${fmt(time / reader, 1).padStart(9)}x ${fmt(time / jsonParse, 1).padStart(14)}x`));
+      console.log(row(name, bytes, `${fmt(reader, 3).padStart(8)} ms ${fmt(jsonParse, 3).padStart(8)} ms ${fmt(time, 1).padStart(7)} ms ${fmt(time / reader, 0).padStart(9)}x ${fmt(time / jsonParse, 0).padStart(14)}x`));
     }
   }
   console.log(`longest main-thread task, 1 MB answer, CPU 4x slower (limit ${TASK_LIMIT_MS} ms for answers read once):`);

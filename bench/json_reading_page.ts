@@ -53,8 +53,12 @@ function median(values: number[]): number {
 
 const platformParse: Reader = (response) => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body)) as unknown;
 
-/** Each reading in a task of its own, the variants alternating; the median of each. */
-async function compare(response: HttpResponse, readers: Record<string, Reader>): Promise<Record<string, number>> {
+/**
+ * Each reading in a task of its own, the variants alternating; the median of each. A variant given a repeat
+ * count reads that many times in its task (the time of one reading reported), for readings shorter than the
+ * page's clock can tell.
+ */
+async function compare(response: HttpResponse, readers: Record<string, Reader>, repeats: Record<string, number> = {}): Promise<Record<string, number>> {
   const names = Object.keys(readers);
   const times: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
   // one untimed reading of each first, so that none is timed while it is compiled
@@ -62,9 +66,10 @@ async function compare(response: HttpResponse, readers: Record<string, Reader>):
   for (let run = 0; run < RUNS; run++) {
     for (const name of run % 2 ? [...names].reverse() : names) {
       await nextTask();
+      const count = repeats[name] ?? 1;
       const began = performance.now();
-      readers[name](response);
-      times[name].push(performance.now() - began);
+      for (let i = 0; i < count; i++) readers[name](response);
+      times[name].push((performance.now() - began) / count);
     }
   }
   return Object.fromEntries(names.map((name) => [name, median(times[name])]));
@@ -122,6 +127,8 @@ function mediaTypeTimes(): { invalid: number; valid: number } {
 const MB = 1e6;
 /** Small enough for a reader that walks such a run once per character to finish. */
 const BASELINE_BYTES = 30_000;
+/** Readings of 30 KB take less than the page's clock step (0.1 ms): timed 100 at a time. */
+const SMALL_REPEATS = 100;
 
 async function main(): Promise<unknown> {
   const parameters = new URLSearchParams(location.search);
@@ -148,7 +155,8 @@ async function main(): Promise<unknown> {
     const { readJsonObject: baselineReader } = (await import(/* @vite-ignore */ `/@fs${baseline}/lib/repositories/request_forms.ts`)) as { readJsonObject: Reader };
     for (const [shape, text] of Object.entries(HOSTILE)) {
       const response = utf8Json(text(BASELINE_BYTES));
-      figures[`baseline: 30 KB, ${shape}`] = { bytes: response.body.length, ...(await compare(response, { ...readers, baseline: baselineReader })) };
+      const repeated = { reader: SMALL_REPEATS, jsonParse: SMALL_REPEATS };
+      figures[`baseline: 30 KB, ${shape}`] = { bytes: response.body.length, ...(await compare(response, { ...readers, baseline: baselineReader }, repeated)) };
     }
   }
   return figures;
