@@ -1,6 +1,6 @@
 // Reading of server answers in Chromium: the app's reader against the platform's TextDecoder + JSON.parse
 // on 1 MB and 50 MB answers (integers only; with fractions; with one integer value written "3.0", which
-// makes the reader read the answer again keeping every number's written form), on 1 MB hostile shapes
+// makes the reader look for the written form of the answer object's own numbers), on 1 MB hostile shapes
 // (runs of ".", "1.", "1e" or digits in a text; "1.0," in a text; numbers written 1.0), the longest
 // main-thread task for each 1 MB answer on a phone-like CPU (4x slower), and a content-type of 10,000 empty
 // parameters. --baseline=DIR also times the reader of that source tree on 30 KB hostile shapes.
@@ -14,8 +14,6 @@ import { fmt, launchChromium, throttleCpu } from './browser';
 const TARGET_RATIO = 3;
 const TASK_LIMIT_MS = 100;
 const MEDIA_TYPE_LIMIT_MS = 10;
-/** Answers with integer values written 3.0 or 1.0 are read a second time, keeping each number's written form. */
-const readTwice = (name: string) => name.includes('3.0') || name.includes('numbers 1.0');
 const baselineArgument = process.argv.find((argument) => argument.startsWith('--baseline='));
 const baseline = baselineArgument ? resolve(baselineArgument.slice('--baseline='.length)) : undefined;
 
@@ -76,10 +74,10 @@ try {
   for (const [name, { bytes, reader, jsonParse, baseline: before }] of Object.entries(answers)) {
     if (before !== undefined) continue;
     const ratio = reader / jsonParse;
-    if (!readTwice(name) && ratio > TARGET_RATIO) failed = true;
+    if (ratio > TARGET_RATIO) failed = true;
     console.log(row(name, bytes, `${fmt(reader).padStart(8)} ms ${fmt(jsonParse).padStart(8)} ms ${fmt(ratio, 2).padStart(7)}x`));
   }
-  console.log(`target: ratio <= ${TARGET_RATIO}x for answers without an integer value written like 3.0 (those are read twice)`);
+  console.log(`target: ratio <= ${TARGET_RATIO}x for every answer`);
   const before = Object.entries(answers).filter(([, { baseline: time }]) => time !== undefined);
   if (before.length > 0) {
     console.log(`the baseline's reader (${baseline}) on the same shapes, in the same run:`);
@@ -88,9 +86,9 @@ try {
       console.log(row(name, bytes, `${fmt(reader, 3).padStart(8)} ms ${fmt(jsonParse, 3).padStart(8)} ms ${fmt(time, 1).padStart(7)} ms ${fmt(time / reader, 0).padStart(9)}x ${fmt(time / jsonParse, 0).padStart(14)}x`));
     }
   }
-  console.log(`longest main-thread task, 1 MB answer, CPU 4x slower (limit ${TASK_LIMIT_MS} ms for answers read once):`);
+  console.log(`longest main-thread task, 1 MB answer, CPU 4x slower (limit ${TASK_LIMIT_MS} ms):`);
   for (const [name, { reader, jsonParse }] of Object.entries(tasks)) {
-    if (!readTwice(name) && reader > TASK_LIMIT_MS) failed = true;
+    if (reader > TASK_LIMIT_MS) failed = true;
     console.log(`  ${name.padEnd(20)} reader ${fmt(reader).padStart(7)} ms   JSON.parse ${fmt(jsonParse).padStart(7)} ms`);
   }
   console.log(

@@ -7,7 +7,7 @@ import type { HttpResponse } from '../lib/platform/http_transport';
 const RUNS = 7;
 type Reader = (response: HttpResponse) => unknown;
 
-/** Integers only; weights such as 2.5 besides; and among those one written 3.0, which is read a second time. */
+/** Integers only; weights such as 2.5 besides; and among those one written 3.0, which calls for a look at the written forms. */
 const NUMBERS = ['integers', 'fractions', 'one 3.0'] as const;
 type Numbers = (typeof NUMBERS)[number];
 
@@ -31,8 +31,8 @@ function answer(megabytes: number, numbers: Numbers): HttpResponse {
 
 /**
  * Hostile shapes of about `bytes`: runs of number characters in a text, which a scan for integers written
- * with a fraction or an exponent must not walk once per character; and numbers written 1.0, which make the
- * reader read the whole answer again keeping every number's written form.
+ * with a fraction or an exponent must not walk once per character; and numbers written 1.0, each of which
+ * has an integer value written otherwise.
  */
 const HOSTILE: Record<string, (bytes: number) => string> = {
   '"." run': (bytes) => `{"nome":"${'.'.repeat(bytes)}"}`,

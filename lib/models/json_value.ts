@@ -2,9 +2,10 @@ import type { LosslessNumber } from 'lossless-json';
 import { ProtocolError } from './protocol_error';
 
 /**
- * A decoded JSON value. A plain number read from an answer is an integer exactly when it was written as
- * one: a number whose value would pass for an integer but is written otherwise (`1.0`, `1e2`) is read as its
- * written form (`LosslessNumber`) instead.
+ * A decoded JSON value. A plain number among an answer object's own values is an integer exactly when it
+ * was written as one: one whose value would pass for an integer but is written otherwise (`1.0`, `1e2`) is
+ * read as its written form (`LosslessNumber`) instead. Nested values are as `JSON.parse` reads them: the
+ * records read only the object's own keys.
  */
 export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {

@@ -420,14 +420,10 @@ describe('reading an answer', () => {
     expect(performance.now() - began).toBeLessThan(500);
   });
 
-  it('a nesting too deep to read gets its own description, not a claim that the JSON is invalid', () => {
+  it('a nesting of 100,000 levels is read, also when a 1.0 makes the reader look at the object\'s own numbers', () => {
     const nested = (levels: number, inner: string) => `${'{"a":'.repeat(levels - 1)}{"b":${inner}}${'}'.repeat(levels - 1)}`;
-    // read by the platform alone however deep; a "1.0" makes the reader read it again, keeping written forms
     expect(readJsonObject(response('application/json', nested(100_000, '0')))).toHaveProperty('a');
-    expect(readJsonObject(response('application/json', nested(1000, '1.0')))).toHaveProperty('a');
-    expect(() => readJsonObject(response('application/json', nested(100_000, '1.0')))).toThrow(
-      expect.objectContaining({ kind: 'tooDeep', message: 'A resposta do servidor é aninhada demais para ser lida.' }),
-    );
+    expect(readJsonObject(response('application/json', nested(100_000, '1.0')))).toHaveProperty('a');
   });
 
   it('a number is an integer only when written without fraction or exponent, wherever strings and other numbers stand', () => {
@@ -448,7 +444,30 @@ describe('reading an answer', () => {
     );
   });
 
-  // a "1.0" elsewhere makes the reader read the answer again keeping written forms (in Node, lossless-json)
+  it.each([
+    ['{"codigo":1.0}', null],
+    ['{ "codigo" : 5 , "b" : 1.0 }', 5],
+    ['{"codigo":1.0,"codigo":1}', 1],
+    ['{"codigo":1,"codigo":1.0}', null],
+    ['{"a":{"codigo":1.0},"codigo":2}', 2],
+    ['{"\\u0063odigo":1e0}', null],
+    ['{"a":"},\\"codigo\\":0,","codigo":1e2}', null],
+    ['{"a":["{",1.0,"}"],"codigo":-0.0}', null],
+    ['{"a":"\\\\","codigo":3,"b":[2.0]}', 3],
+  ])('the object\'s own "codigo" in %s: %j (null: refused, not an integer)', (body, codigo) => {
+    const read = () => RegistroModel.fromJson(readJsonObject(response('application/json', body))).codigo;
+    if (codigo === null) expect(read).toThrow(expect.objectContaining({ kind: 'field' }));
+    else expect(read()).toBe(codigo);
+  });
+
+  it('a "__proto__" key written 1.0 stays a key of its own', () => {
+    const json = readJsonObject(response('application/json', '{"__proto__":1.0,"codigo":0}'));
+    expect(Object.getPrototypeOf(json)).toBe(Object.prototype);
+    expect(Object.keys(json)).toEqual(['__proto__', 'codigo']);
+    expect(RegistroModel.fromJson(json).codigo).toBe(0);
+  });
+
+  // a "1.0" elsewhere makes the reader look at the object's own numbers
   it.each(['{"mensagem":"a","mensagem":"b"}', '{"mensagem":"a","peso":1.0,"mensagem":"b"}'])('a repeated key keeps its last value: %s', (body) => {
     expect(readJsonObject(response('application/json', body)).mensagem).toBe('b');
   });
