@@ -347,11 +347,9 @@ export function readJsonObject(response: HttpResponse): JsonObject {
   const object = json as JsonObject;
   if (!mayHoldIntegerNotWrittenAsSuch(text)) return object;
   for (const [key, written] of ownNumbers(text)) {
-    const value = Object.hasOwn(object, key) ? object[key] : undefined;
-    if (typeof value === 'number' && Number.isInteger(value) && !WRITTEN_AS_INTEGER.test(written)) {
-      // defined, not assigned: "__proto__" is a key like any other here
-      Object.defineProperty(object, key, { value: new LosslessNumber(written), writable: true, enumerable: true, configurable: true });
-    }
+    // an own key of the parsed object, "__proto__" included: the assignment changes no prototype
+    const value = object[key];
+    if (typeof value === 'number' && Number.isInteger(value) && !WRITTEN_AS_INTEGER.test(written)) object[key] = new LosslessNumber(written);
   }
   return object;
 }
