@@ -284,7 +284,7 @@ function ownNumbers(text: string): Map<string, string> {
 
 const DIGIT_THEN_EXPONENT = /[0-9][eE]/g;
 
-/** A run of number characters longer than this is left to the reading of the object's own numbers, which skips texts. */
+/** A longer run of number characters is left to the look at the object's own numbers, which skips texts. */
 const LONGEST_RUN = 64;
 
 /**
@@ -302,9 +302,9 @@ function runEndUnlessInteger(text: string, at: number): number {
 
 /**
  * A quick look over the whole text, strings included: only a number with an integer value written with a
- * fraction or an exponent, in a string or not, calls for a look at the object's own numbers. Each run of number characters is
- * read once, from its first "." (or its first "e" after a digit): a JSON number's fraction or exponent
- * begins there, and a hostile run of "1." or "." costs one walk, not one per character.
+ * fraction or an exponent, in a string or not, calls for a look at the object's own numbers. Each run of
+ * number characters is read once, from its first "." (or its first "e" after a digit): a JSON number's
+ * fraction or exponent begins there, and a hostile run of "1." or "." costs one walk, not one per character.
  */
 function mayHoldIntegerNotWrittenAsSuch(text: string): boolean {
   for (let at = text.indexOf('.'); at !== -1; ) {
@@ -337,7 +337,7 @@ export function readJsonObject(response: HttpResponse): JsonObject {
   try {
     json = JSON.parse(text);
   } catch (error) {
-    // JavaScriptCore (iOS) reads nesting recursively: a nesting deeper than its stack allows
+    // an engine that reads nesting recursively fails on a nesting deeper than its stack
     if (error instanceof RangeError) throw tooDeep(error);
     throw new ProtocolError('json', 'A resposta do servidor não é um JSON válido.', { cause: error });
   }
