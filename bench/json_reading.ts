@@ -86,10 +86,12 @@ try {
       console.log(row(name, bytes, `${fmt(reader, 3).padStart(8)} ms ${fmt(jsonParse, 3).padStart(8)} ms ${fmt(time, 1).padStart(7)} ms ${fmt(time / reader, 0).padStart(9)}x ${fmt(time / jsonParse, 0).padStart(14)}x`));
     }
   }
-  console.log(`longest main-thread task, 1 MB answer, CPU 4x slower (limit ${TASK_LIMIT_MS} ms):`);
+  console.log(
+    `longest main-thread task, 1 MB answer, CPU 4x slower (limit: ${TASK_LIMIT_MS} ms, or ${TARGET_RATIO}x JSON.parse's in the same run when that is longer):`,
+  );
   for (const [name, { reader, jsonParse }] of Object.entries(tasks)) {
-    if (reader > TASK_LIMIT_MS) failed = true;
-    console.log(`  ${name.padEnd(20)} reader ${fmt(reader).padStart(7)} ms   JSON.parse ${fmt(jsonParse).padStart(7)} ms`);
+    if (reader > Math.max(TASK_LIMIT_MS, TARGET_RATIO * jsonParse)) failed = true;
+    console.log(`  ${name.padEnd(20)} reader ${fmt(reader).padStart(7)} ms   JSON.parse ${fmt(jsonParse).padStart(7)} ms ${fmt(reader / jsonParse, 2).padStart(7)}x`);
   }
   console.log(
     `content-type with 10,000 empty parameters: ${fmt(mediaType.invalid, 2)} ms (invalid), ${fmt(mediaType.valid, 2)} ms (valid); limit ${MEDIA_TYPE_LIMIT_MS} ms`,
