@@ -4,9 +4,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 import scheme from './lib/shell/amber_scheme.json' with { type: 'json' };
 import { OCR_FILE_GLOBS, OCR_FILE_URL } from './lib/ocr/ocr_files.ts';
 import { CONTENT_SECURITY_POLICY } from './server/security_headers.ts';
+import { ENDPOINTS } from './lib/models/endpoints.ts';
 
 // Requests to the access-control server, on whatever origin the operator configured: never from a cache.
-const SERVER_REQUESTS = /\/(?:api\/[^?#]*|login\.jsf)(?:[?#].*)?$/;
+const SERVER_REQUESTS = new RegExp(`/(?:${Object.values(ENDPOINTS).join('|').replaceAll('.', '\\.')})(?:[?#].*)?$`);
 
 /** The CSP as a <meta> in the built page: the Capacitor shell serves the files without our headers. */
 function contentSecurityPolicyMeta(): Plugin {

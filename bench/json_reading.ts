@@ -1,10 +1,12 @@
 // Reading of server answers in Chromium: the app's reader against the platform's TextDecoder + JSON.parse
 // on 1 MB and 50 MB answers (integers only; with fractions; with one integer value written "3.0", which
-// makes the reader read the answer again keeping every number's written form), the longest main-thread
-// task for a 1 MB answer on a phone-like CPU (4x slower), and a content-type of 10,000 empty parameters.
-// Run: npm run bench:json
+// makes the reader look for the written form of the answer object's own numbers), on 1 MB hostile shapes
+// (runs of ".", "1.", "1e" or digits in a text; "1.0," in a text; numbers written 1.0), the longest
+// main-thread task for each 1 MB answer on a phone-like CPU (4x slower), and a content-type of 10,000 empty
+// parameters. --baseline=DIR also times the reader of that source tree on 30 KB hostile shapes.
+// Run: npm run bench:json [-- --baseline=/work/baseline]
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { createServer } from 'vite';
 import { fmt, launchChromium, throttleCpu } from './browser';
@@ -12,11 +14,14 @@ import { fmt, launchChromium, throttleCpu } from './browser';
 const TARGET_RATIO = 3;
 const TASK_LIMIT_MS = 100;
 const MEDIA_TYPE_LIMIT_MS = 10;
+const baselineArgument = process.argv.find((argument) => argument.startsWith('--baseline='));
+const baseline = baselineArgument ? resolve(baselineArgument.slice('--baseline='.length)) : undefined;
 
 interface Comparison {
   bytes: number;
   reader: number;
   jsonParse: number;
+  baseline?: number;
 }
 
 /** Loads the page module, which measures on its own, and waits for its one report line. */
@@ -38,7 +43,7 @@ const vite = await createServer({
   logLevel: 'silent',
   appType: 'custom',
   optimizeDeps: { noDiscovery: true, include: ['lossless-json'] },
-  server: { host: '127.0.0.1', port: 0 },
+  server: { host: '127.0.0.1', port: 0, fs: { allow: [process.cwd(), ...(baseline ? [baseline] : [])] } },
 });
 await vite.listen();
 const browser = await launchChromium();
@@ -55,7 +60,8 @@ try {
   };
 
   let page = await open();
-  const ratios = await figures<Record<string, Comparison> & { mediaType: { invalid: number; valid: number } }>(page, `${origin}?phase=ratio`);
+  const query = baseline ? `&baseline=${encodeURIComponent(baseline)}` : '';
+  const ratios = await figures<Record<string, Comparison> & { mediaType: { invalid: number; valid: number } }>(page, `${origin}?phase=ratio${query}`);
   await page.close();
   page = await open();
   await throttleCpu(page, 4);
@@ -63,20 +69,30 @@ try {
   await page.close();
 
   const { mediaType, ...answers } = ratios;
-  console.log('answer                      size      reader   JSON.parse   ratio (median of 7, alternating)');
-  for (const [name, { bytes, reader, jsonParse }] of Object.entries(answers)) {
+  console.log('answer                            size       reader   JSON.parse    ratio   (median of 7, alternating)');
+  const row = (name: string, bytes: number, columns: string) => `${name.padEnd(32)} ${fmt(bytes / 1e6, 2).padStart(6)} MB ${columns}`;
+  for (const [name, { bytes, reader, jsonParse, baseline: before }] of Object.entries(answers)) {
+    if (before !== undefined) continue;
     const ratio = reader / jsonParse;
-    if (!name.includes('3.0') && ratio > TARGET_RATIO) failed = true;
-    console.log(
-      `${name.padEnd(26)} ${fmt(bytes / 1e6).padStart(5)} MB ${fmt(reader).padStart(8)} ms ${fmt(jsonParse).padStart(8)} ms ${fmt(ratio, 2).padStart(6)}x`,
-    );
+    if (ratio > TARGET_RATIO) failed = true;
+    console.log(row(name, bytes, `${fmt(reader).padStart(8)} ms ${fmt(jsonParse).padStart(8)} ms ${fmt(ratio, 2).padStart(7)}x`));
   }
-  console.log(`target: ratio <= ${TARGET_RATIO}x for answers without a number like 3.0`);
-  console.log(`longest main-thread task, 1 MB answer, CPU 4x slower (limit ${TASK_LIMIT_MS} ms):`);
+  console.log(`target: ratio <= ${TARGET_RATIO}x for every answer`);
+  const before = Object.entries(answers).filter(([, { baseline: time }]) => time !== undefined);
+  if (before.length > 0) {
+    console.log(`the baseline's reader (${baseline}) on the same shapes, in the same run:`);
+    console.log('answer                            size       reader   JSON.parse  baseline   baseline/reader   baseline/JSON.parse');
+    for (const [name, { bytes, reader, jsonParse, baseline: time = 0 }] of before) {
+      console.log(row(name, bytes, `${fmt(reader, 3).padStart(8)} ms ${fmt(jsonParse, 3).padStart(8)} ms ${fmt(time, 1).padStart(7)} ms ${fmt(time / reader, 0).padStart(9)}x ${fmt(time / jsonParse, 0).padStart(14)}x`));
+    }
+  }
+  console.log(
+    `longest main-thread task, 1 MB answer, CPU 4x slower (limit: ${TASK_LIMIT_MS} ms, or ${TARGET_RATIO}x JSON.parse's in the same run when that is longer):`,
+  );
   for (const [name, { reader, jsonParse }] of Object.entries(tasks)) {
-    console.log(`  ${name.padEnd(10)} reader ${fmt(reader).padStart(7)} ms   JSON.parse ${fmt(jsonParse).padStart(7)} ms`);
+    if (reader > Math.max(TASK_LIMIT_MS, TARGET_RATIO * jsonParse)) failed = true;
+    console.log(`  ${name.padEnd(20)} reader ${fmt(reader).padStart(7)} ms   JSON.parse ${fmt(jsonParse).padStart(7)} ms ${fmt(reader / jsonParse, 2).padStart(7)}x`);
   }
-  if (tasks.integers.reader > TASK_LIMIT_MS || tasks.fractions.reader > TASK_LIMIT_MS) failed = true;
   console.log(
     `content-type with 10,000 empty parameters: ${fmt(mediaType.invalid, 2)} ms (invalid), ${fmt(mediaType.valid, 2)} ms (valid); limit ${MEDIA_TYPE_LIMIT_MS} ms`,
   );

@@ -153,7 +153,7 @@ test.describe('login screen', () => {
       res.writeHead(403).end();
       return true;
     });
-    await fillLogin(page, `${DEMO.userName} `, DEMO.password);
+    await fillLogin(page, `${DEMO.userName} `, `${DEMO.password} `);
     await expect(aviso(page)).toContainText('Dados incorretos!');
     const [request] = requestsTo(server, '/api/login');
     expect(JSON.parse(request.body)).toEqual({ username: DEMO.userName, password: DEMO.password });
@@ -165,6 +165,11 @@ test.describe('login screen', () => {
     await button(page, 'Login').click();
     await expect(homeInput(page)).toBeVisible();
     await expect.poll(() => storedSetting(page, 'userName')).toBe(DEMO.userName);
+    // the stored password is what the lookup sends
+    await homeInput(page).fill('AUT-0001');
+    await button(page, 'Consultar').click();
+    await expect(page.getByRole('dialog', { name: 'Dados' })).toBeVisible();
+    expect(requestsTo(server, '/api/obterAutorizacaoAcesso')[0].headers.authorization).toBe(`Basic ${btoa(`${DEMO.userName}:${DEMO.password}`)}`);
   });
 
   const refusals: Array<[number, string]> = [

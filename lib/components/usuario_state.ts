@@ -1,4 +1,6 @@
 import { esvaziaPlaca, mostraPlaca } from '../controllers/registro_controller';
+import { VEICULO_SERVICO_NAO_IDENTIFICADO } from '../models/registro_model';
+import { ENTRADA, ENTRADA_E_SAIDA, SAIDA, type Sentido } from '../models/sentido';
 import type { UsuarioModel } from '../models/usuario_model';
 import { logLine } from '../platform/console';
 import type { UsuarioRepository } from '../repositories/usuario_repository';
@@ -13,7 +15,7 @@ export const TIPOS_VEICULO = [
   { label: 'Carreta', codigo: 'CARRETA' },
   { label: 'Semirreboque', codigo: 'SEMIRREBOQUE' },
   { label: 'Serviço', codigo: 'SERVICO' },
-  { label: 'Serviço (não identificado)', codigo: 'VEICULO_SERVICO_NAO_IDENTIFICADO' },
+  { label: 'Serviço (não identificado)', codigo: VEICULO_SERVICO_NAO_IDENTIFICADO },
 ] as const;
 
 export const LABELS_VEICULO: readonly string[] = TIPOS_VEICULO.map((tipo) => tipo.label);
@@ -24,7 +26,7 @@ export const SERVICOS = ['Bobcat', 'Empilhadeira', 'Trator', 'Outros'] as const;
 
 export const SentidoOpcoes = { entrada: 'entrada', saida: 'saida' } as const;
 export type SentidoOpcoes = (typeof SentidoOpcoes)[keyof typeof SentidoOpcoes];
-export const SENTIDO_LABEL: Record<SentidoOpcoes, 'Entrada' | 'Saída'> = { entrada: 'Entrada', saida: 'Saída' };
+export const SENTIDO_LABEL: Record<SentidoOpcoes, Sentido> = { entrada: ENTRADA, saida: SAIDA };
 
 /**
  * "123.456.789-01" from the first eleven characters. A shorter CPF would come out with empty groups and
@@ -80,7 +82,7 @@ export function estadoUsuario(usuario: UsuarioModel, sentidoPermitido: string): 
   const tiposVeiculo = LABELS_VEICULO.slice(0, -1);
   return {
     sentidoPermitido,
-    sentidoAtual: sentidoPermitido === 'Saída' ? SentidoOpcoes.saida : SentidoOpcoes.entrada,
+    sentidoAtual: sentidoPermitido === SAIDA ? SentidoOpcoes.saida : SentidoOpcoes.entrada,
     destinos: usuario.destinosAutorizados ?? [],
     permiteOutroVeiculo: usuario.permiteOutroVeiculo ?? false,
     permiteVeiculosAdicionais: usuario.permiteVeiculosAdicionais ?? false,
@@ -129,8 +131,8 @@ export function usuarioReducer(state: UsuarioState, action: UsuarioAction): Usua
 /** The direction options offered by the stored direction, "Entrada" first. */
 export function opcoesSentido(sentidoPermitido: string): SentidoOpcoes[] {
   const opcoes: SentidoOpcoes[] = [];
-  if (sentidoPermitido === 'Entrada' || sentidoPermitido === 'Entrada e saída') opcoes.push(SentidoOpcoes.entrada);
-  if (sentidoPermitido === 'Saída' || sentidoPermitido === 'Entrada e saída') opcoes.push(SentidoOpcoes.saida);
+  if (sentidoPermitido === ENTRADA || sentidoPermitido === ENTRADA_E_SAIDA) opcoes.push(SentidoOpcoes.entrada);
+  if (sentidoPermitido === SAIDA || sentidoPermitido === ENTRADA_E_SAIDA) opcoes.push(SentidoOpcoes.saida);
   return opcoes;
 }
 

@@ -1,9 +1,11 @@
-import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
+import type { LosslessNumber } from 'lossless-json';
 import { ProtocolError } from './protocol_error';
 
 /**
- * A decoded JSON value. A plain number read from an answer is an integer exactly when it was written as
- * one; where its value alone cannot tell (`1.0`, `1e2`) the reading keeps its source text (`LosslessNumber`).
+ * A decoded JSON value. A plain number among an answer object's own values is an integer exactly when it
+ * was written as one: one whose value would pass for an integer but is written otherwise (`1.0`, `1e2`) is
+ * read as its written form (`LosslessNumber`) instead. Nested values are as `JSON.parse` reads them: the
+ * records read only the object's own keys.
  */
 export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -44,7 +46,6 @@ export function booleanField(json: JsonObject, key: string): boolean | null {
 export function integerField(json: JsonObject, key: string): number | null {
   const value = valueOf(json, key);
   if (value === null) return null;
-  if (isLosslessNumber(value) && /^-?[0-9]+$/.test(value.value)) return Number(value.value);
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   throw wrongType(key, 'integer');
 }

@@ -4,6 +4,8 @@ export type ProtocolErrorKind =
   | 'address'
   /** The request could not be sent or was not answered (connection, TLS, reset). */
   | 'connection'
+  /** The answer grew past the size that is read. */
+  | 'tooLarge'
   /** The caller's signal ended the wait (the time limit of a lookup or registration). */
   | 'aborted'
   /** More redirects in a row than are followed. */

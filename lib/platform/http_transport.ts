@@ -17,9 +17,15 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-/** Sends one request and follows no redirect: a 3xx answer comes back as it is. */
+/**
+ * Sends one request and follows no redirect: a 3xx answer comes back as it is. The browser alone follows the
+ * redirects of a GET itself, since it would hide them (see `fetchTransport`).
+ */
 export interface HttpTransport {
-  /** Fails with a `ConnectionFailure` when no answer comes, or with the signal's reason once it ends. */
+  /**
+   * Fails with a `ConnectionFailure` when no answer comes, or when the answer grows past `MAX_ANSWER_BYTES`,
+   * or with the signal's reason once it ends.
+   */
   send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
 }
 
@@ -39,6 +45,8 @@ export type ConnectionFailureReason =
   | 'secureConnection'
   /** The connection broke off before the answer was complete. */
   | 'dropped'
+  /** The answer grew past `MAX_ANSWER_BYTES` once unpacked: the reading stopped there. */
+  | 'tooLarge'
   /** The platform does not say (a browser's fetch says only "Failed to fetch"). */
   | 'unknown';
 
@@ -53,6 +61,14 @@ export class ConnectionFailure extends Error {
     super(errorText(platformError), { cause: platformError });
   }
 }
+
+/**
+ * The most an answer may hold once unpacked: far above any real answer, and a bound on what a hostile or
+ * broken server can make the phone hold and read.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
+export const answerTooLarge = () => new ConnectionFailure('tooLarge', new RangeError(`answer larger than ${MAX_ANSWER_BYTES} bytes`));
 
 /** What the browser knows on its own: whether the device is offline. */
 export const offlineOr = (reason: ConnectionFailureReason): ConnectionFailureReason =>
@@ -70,37 +86,58 @@ export function lowerCaseNames(headers: Iterable<readonly [string, string]>): Re
   return result;
 }
 
+/** The body's bytes as they stream in, the reading stopped (and the rest cancelled) past the bound. */
+async function boundedBody(response: Response): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    size += read.value.length;
+    if (size > MAX_ANSWER_BYTES) {
+      void reader.cancel().catch(() => undefined);
+      throw answerTooLarge();
+    }
+    chunks.push(read.value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
+}
+
 /**
  * The browser's `fetch`. With `redirect: 'manual'` a browser hides a redirect: status 0, type
- * "opaqueredirect", no Location. A hidden redirect of a POST is reported as a 302 without Location, which
- * every flow treats as a refusal (the login reads "Dados incorretos!"). A GET (the reachability probe) is
- * sent again and the browser follows its redirects itself, so a server whose login page redirects stays
- * reachable. A failure says only "Failed to fetch" (no network, unknown name, refused, certificate, CORS and
- * mixed content alike, on purpose); what is known beyond it is whether the browser is offline, and whether the
- * answer had begun.
+ * "opaqueredirect", no Location. A POST is sent so, and a hidden redirect of it is reported as a 302 without
+ * Location, which every flow treats as a refusal (the login reads "Dados incorretos!"). A GET (the
+ * reachability probe) is sent once with `redirect: 'follow'`: the browser follows its redirects itself and
+ * hands over the last answer, so a server whose login page redirects stays reachable. A failure says only
+ * "Failed to fetch" (no network, unknown name, refused, certificate, CORS and mixed content alike, on purpose);
+ * what is known beyond it is whether the browser is offline, and whether the answer had begun.
  */
 export const fetchTransport: HttpTransport = {
   async send(request, signal) {
-    const init: RequestInit = {
+    const fails = (reason: ConnectionFailureReason) => (error: unknown) => {
+      throw signal?.aborted || error instanceof ConnectionFailure ? error : new ConnectionFailure(offlineOr(reason), error);
+    };
+    const response = await fetch(request.url, {
       method: request.method,
       headers: lowerCaseNames(Object.entries(request.headers)),
       body: request.body as BodyInit | undefined,
       credentials: 'omit',
       cache: 'no-store',
+      redirect: request.method === 'GET' ? 'follow' : 'manual',
       signal,
-    };
-    const fails = (reason: ConnectionFailureReason) => (error: unknown) => {
-      throw signal?.aborted ? error : new ConnectionFailure(offlineOr(reason), error);
-    };
-    let response = await fetch(request.url, { ...init, redirect: 'manual' }).catch(fails('unknown'));
-    if (response.type === 'opaqueredirect') {
-      if (request.method !== 'GET') return { status: 302, headers: {}, body: new Uint8Array() };
-      response = await fetch(request.url, { ...init, redirect: 'follow' }).catch(fails('unknown'));
-    }
+    }).catch(fails('unknown'));
+    if (response.type === 'opaqueredirect') return { status: 302, headers: {}, body: new Uint8Array() };
     return {
       status: response.status,
       headers: lowerCaseNames(response.headers.entries()),
-      body: new Uint8Array(await response.arrayBuffer().catch(fails('dropped'))),
+      body: await boundedBody(response).catch(fails('dropped')),
     };
   },
 };

@@ -11,6 +11,7 @@ vi.mock('@capacitor/core', () => ({
 }));
 
 const { nativeHttpTransport } = await import('./http_transport_native');
+const { MAX_ANSWER_BYTES } = await import('./http_transport');
 
 beforeEach(() => {
   device.request.mockReset();
@@ -47,6 +48,20 @@ describe('nativeHttpTransport', () => {
     device.request.mockResolvedValue({ status, headers: { 'Content-Type': contentType }, data });
     const answer = await nativeHttpTransport.send({ method: 'GET', url: 'https://servidor/login.jsf', headers: {} });
     expect([answer.status, answer.headers['content-type'], [...answer.body]]).toEqual([status, contentType, bytes]);
+  });
+
+  it.each([
+    ['android', 'text/plain', (n: number) => btoa('x'.repeat(n))],
+    ['ios', 'application/json', (n: number) => 'x'.repeat(n)],
+  ])('%s, %s: an answer of 16 MiB is handed over, one byte more is refused', async (platform, contentType, data) => {
+    device.platform = platform;
+    const send = (bytes: number) => {
+      device.request.mockResolvedValue({ status: 200, headers: { 'content-type': contentType }, data: data(bytes) });
+      return nativeHttpTransport.send({ method: 'GET', url: 'https://servidor/login.jsf', headers: {} });
+    };
+    // lengths and reasons only: a failing check would print 16 MiB
+    const outcome = (bytes: number) => send(bytes).then(({ body }) => body.length, (error: { reason?: string }) => error.reason);
+    expect([await outcome(MAX_ANSWER_BYTES), await outcome(MAX_ANSWER_BYTES + 1)]).toEqual([MAX_ANSWER_BYTES, 'tooLarge']);
   });
 
   it('stops waiting when the signal ends', async () => {

@@ -1,5 +1,5 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { ConnectionFailure, lowerCaseNames, offlineOr, type ConnectionFailureReason, type HttpTransport } from './http_transport';
+import { answerTooLarge, ConnectionFailure, lowerCaseNames, MAX_ANSWER_BYTES, offlineOr, type ConnectionFailureReason, type HttpTransport } from './http_transport';
 
 const utf8 = new TextEncoder();
 
@@ -59,6 +59,8 @@ export const nativeHttpTransport: HttpTransport = {
       if (data === undefined || data === '') body = new Uint8Array();
       else if (!parsedByDevice && typeof data === 'string') body = fromBase64(data);
       else body = utf8.encode(typeof data === 'string' ? data : JSON.stringify(data));
+      // the device has read it all already; past the bound it is not read further here
+      if (body.length > MAX_ANSWER_BYTES) throw answerTooLarge();
       return { status, headers: lower, body };
     }, (error: unknown) => {
       throw failure(error);

@@ -2,7 +2,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import type { Readable } from 'node:stream';
-import { ConnectionFailure, lowerCaseNames, type ConnectionFailureReason, type HttpResponse, type HttpTransport } from './http_transport';
+import { answerTooLarge, ConnectionFailure, lowerCaseNames, MAX_ANSWER_BYTES, type ConnectionFailureReason, type HttpResponse, type HttpTransport } from './http_transport';
 
 function unpacked(response: IncomingMessage): Readable {
   switch ((response.headers['content-encoding'] ?? '').trim().toLowerCase()) {
@@ -42,7 +42,8 @@ function failure(error: unknown): unknown {
 
 /**
  * `node:http(s)` for tests and tools: one connection per request, closed after the answer, the headers
- * exactly as given plus host, content-length, a client identification and gzip acceptance.
+ * exactly as given plus host, content-length, a client identification and gzip acceptance; the reading
+ * stops past `MAX_ANSWER_BYTES` of unpacked answer.
  */
 export const nodeTransport: HttpTransport = {
   send(request, signal) {
@@ -65,10 +66,18 @@ export const nodeTransport: HttpTransport = {
       if (request.body) headers['content-length'] = String(request.body.length);
       const outgoing = send(url, { method: request.method, headers, agent: false, signal }, (response) => {
         const chunks: Buffer[] = [];
+        let size = 0;
         // a connection reset mid-answer errors the response, which a decompressor does not pass on
         response.on('error', reject);
-        unpacked(response)
-          .on('data', (chunk: Buffer) => chunks.push(chunk))
+        const body = unpacked(response);
+        body
+          .on('data', (chunk: Buffer) => {
+            size += chunk.length;
+            if (size <= MAX_ANSWER_BYTES) return void chunks.push(chunk);
+            fail(answerTooLarge());
+            body.destroy();
+            response.destroy();
+          })
           .on('error', reject)
           .on('end', () => {
             const entries: Array<[string, string]> = [];

@@ -1,3 +1,4 @@
+import { ENDPOINTS } from '../models/endpoints';
 import { LoginModel } from '../models/login_model';
 import { mostraAviso } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
@@ -16,7 +17,7 @@ export const LoginRepository = {
       const { postJson, readJsonObject } = await import('./request_forms');
       const token = TokenUsuario.instancia;
       const response = await postJson(
-        `${token.urlBase}api/login`,
+        `${token.urlBase}${ENDPOINTS.login}`,
         { username: userName, password },
         { userName, password, headerName: 'Authorization' },
       );

@@ -1,13 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { constants, gzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginModel } from '../models/login_model';
 import { RegistroModel } from '../models/registro_model';
 import { UsuarioModel } from '../models/usuario_model';
 import { errorDetails } from '../platform/console';
-import { fetchTransport, httpTransport, type HttpResponse } from '../platform/http_transport';
+import {
+  ConnectionFailure, fetchTransport, httpTransport, MAX_ANSWER_BYTES, type ConnectionFailureReason, type HttpResponse, type HttpTransport,
+} from '../platform/http_transport';
 import { nodeTransport } from '../platform/http_transport_node';
 import { charsetOf, ProtocolError, postJson, probe, readJsonObject, type Credentials } from './request_forms';
 
@@ -213,6 +215,26 @@ describe('redirects', () => {
     expect(server.seen).toHaveLength(6);
   });
 
+  it.each([
+    ['node:http', 204, nodeTransport],
+    ['node:http', 302, nodeTransport],
+    ['node:http', 201, nodeTransport],
+    ['fetch', 204, fetchTransport],
+    ['fetch', 302, fetchTransport],
+  ])('%s: a probe answered %i without Location is unreachable', async (_name, status, transport) => {
+    server.answer((_req, res) => {
+      res.writeHead(status);
+      res.end();
+    });
+    httpTransport.provide(transport);
+    try {
+      expect(await probe(server.base)).toBe(false);
+      expect(server.seen).toHaveLength(1);
+    } finally {
+      httpTransport.provide(nodeTransport);
+    }
+  });
+
   it('the probe is unreachable when the redirects end on another status than 200', async () => {
     server.answer((req, res) => {
       if (req.url === '/login.jsf') {
@@ -283,6 +305,33 @@ describe('failures before an answer', () => {
     }
   });
 
+  it('each reason the platform gives for no answer has its own notice', async () => {
+    const told: Array<[ConnectionFailureReason, string]> = [
+      ['offline', 'O aparelho está sem conexão com a rede.'],
+      ['notFound', 'O servidor não foi encontrado: confira o endereço.'],
+      ['refused', 'O servidor recusou a conexão: confira o endereço e a porta, e se o servidor está no ar.'],
+      ['timedOut', 'O servidor não respondeu a tempo.'],
+      ['certificate', 'O certificado do servidor não foi aceito.'],
+      ['secureConnection', 'Não foi possível estabelecer uma conexão segura (HTTPS) com o servidor.'],
+      ['dropped', 'A conexão com o servidor caiu antes do fim da resposta.'],
+      ['tooLarge', 'A resposta do servidor passa de 16 MiB e não foi lida.'],
+      ['unknown', 'Não foi possível se comunicar com o servidor: confira o endereço, a rede e se o servidor está no ar.'],
+    ];
+    const seen: string[] = [];
+    try {
+      for (const [reason, message] of told) {
+        const failing: HttpTransport = { send: () => Promise.reject(new ConnectionFailure(reason, new Error(`platform: ${reason}`))) };
+        httpTransport.provide(failing);
+        const error = await failure(postJson(`${server.base}/api/login`, {}, credentials('u', 'p')));
+        seen.push(error.message);
+        expect([reason, error.message, errorDetails(error)]).toEqual([reason, message, `${message} (platform: ${reason})`]);
+      }
+    } finally {
+      httpTransport.provide(nodeTransport);
+    }
+    expect(new Set(seen).size).toBe(told.length);
+  });
+
   it('a time limit given by the caller ends the wait with its own failure', async () => {
     server.answer(() => undefined);
     const error = await failure(postJson(`${server.base}/api/obterAutorizacaoAcesso`, {}, credentials('u', 'p'), { signal: AbortSignal.timeout(50) }));
@@ -341,10 +390,10 @@ describe('reading an answer', () => {
 
   it.each([
     'ANSI_X3.4-1968', 'iso-ir-6', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'US-ASCII', 'us', 'IBM367', 'cp367', 'csASCII',
-  ])('US-ASCII as %s reads plain text and fails on a byte above 127', (name) => {
+  ])('US-ASCII as %s reads plain text, 0x7F included, and fails on a byte above 127', (name) => {
     // ":" is not a token character: that alias can only be sent quoted
     const parameter = name.includes(':') ? `"${name}"` : name;
-    expect(readJsonObject(response(`application/json; charset=${parameter}`, '{"a":"b~"}')).a).toBe('b~');
+    expect(readJsonObject(response(`application/json; charset=${parameter}`, '{"a":"b~\x7f"}')).a).toBe('b~\x7f');
     const withByte = new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]); // {"a":"\x80"}
     expect(() => readJsonObject(response(`application/json; charset="${name}"`, withByte))).toThrow(expect.objectContaining({ kind: 'charset' }));
   });
@@ -358,14 +407,23 @@ describe('reading an answer', () => {
     },
   );
 
-  it('a nesting too deep to read gets its own description, not a claim that the JSON is invalid', () => {
+  it.each([
+    ['"." × 100,000', '.'.repeat(100_000)],
+    ['"1." × 50,000', '1.'.repeat(50_000)],
+    ['"1e" × 50,000', '1e'.repeat(50_000)],
+    ['"9" × 50,000 and one "."', `${'9'.repeat(50_000)}.`],
+    ['"1.0," × 25,000', '1.0,'.repeat(25_000)],
+  ])('a text of %s is read as it is, at once (a guard; the figures are measured in bench:json)', (_name, text) => {
+    const body = `{"nome":"${text}","codigo":0}`;
+    const began = performance.now();
+    expect(readJsonObject(response('application/json; charset=utf-8', body))).toEqual({ nome: text, codigo: 0 });
+    expect(performance.now() - began).toBeLessThan(500);
+  });
+
+  it('a nesting of 100,000 levels is read, also when a 1.0 makes the reader look at the object\'s own numbers', () => {
     const nested = (levels: number, inner: string) => `${'{"a":'.repeat(levels - 1)}{"b":${inner}}${'}'.repeat(levels - 1)}`;
-    // read by the platform alone however deep; a "1.0" makes the reader read it again, keeping written forms
     expect(readJsonObject(response('application/json', nested(100_000, '0')))).toHaveProperty('a');
-    expect(readJsonObject(response('application/json', nested(1000, '1.0')))).toHaveProperty('a');
-    expect(() => readJsonObject(response('application/json', nested(100_000, '1.0')))).toThrow(
-      expect.objectContaining({ kind: 'tooDeep', message: 'A resposta do servidor é aninhada demais para ser lida.' }),
-    );
+    expect(readJsonObject(response('application/json', nested(100_000, '1.0')))).toHaveProperty('a');
   });
 
   it('a number is an integer only when written without fraction or exponent, wherever strings and other numbers stand', () => {
@@ -382,12 +440,36 @@ describe('reading an answer', () => {
         if (/^-?[0-9]+$/.test(codigo)) expect(read()).toEqual({ codigo: Number(codigo), mensagem });
         else expect(read).toThrow(expect.objectContaining({ kind: 'field' }));
       }),
-      { numRuns: 2000 },
+      { numRuns: 2000, seed: 20_260_103 },
     );
   });
 
-  it('a repeated key keeps its last value', () => {
-    expect(readJsonObject(response('application/json', '{"mensagem":"a","mensagem":"b"}')).mensagem).toBe('b');
+  it.each([
+    ['{"codigo":1.0}', null],
+    ['{ "codigo" : 5 , "b" : 1.0 }', 5],
+    ['{"codigo":1.0,"codigo":1}', 1],
+    ['{"codigo":1,"codigo":1.0}', null],
+    ['{"a":{"codigo":1.0},"codigo":2}', 2],
+    ['{"\\u0063odigo":1e0}', null],
+    ['{"a":"},\\"codigo\\":0,","codigo":1e2}', null],
+    ['{"a":["{",1.0,"}"],"codigo":-0.0}', null],
+    ['{"a":"\\\\","codigo":3,"b":[2.0]}', 3],
+  ])('the object\'s own "codigo" in %s: %j (null: refused, not an integer)', (body, codigo) => {
+    const read = () => RegistroModel.fromJson(readJsonObject(response('application/json', body))).codigo;
+    if (codigo === null) expect(read).toThrow(expect.objectContaining({ kind: 'field' }));
+    else expect(read()).toBe(codigo);
+  });
+
+  it('a "__proto__" key written 1.0 stays a key of its own', () => {
+    const json = readJsonObject(response('application/json', '{"__proto__":1.0,"codigo":0}'));
+    expect(Object.getPrototypeOf(json)).toBe(Object.prototype);
+    expect(Object.keys(json)).toEqual(['__proto__', 'codigo']);
+    expect(RegistroModel.fromJson(json).codigo).toBe(0);
+  });
+
+  // a "1.0" elsewhere makes the reader look at the object's own numbers
+  it.each(['{"mensagem":"a","mensagem":"b"}', '{"mensagem":"a","peso":1.0,"mensagem":"b"}'])('a repeated key keeps its last value: %s', (body) => {
+    expect(readJsonObject(response('application/json', body)).mensagem).toBe('b');
   });
 
   it('a gzip-compressed answer is unpacked by the transport', async () => {
@@ -422,8 +504,37 @@ describe('reading an answer', () => {
           }
         }
       }),
-      { numRuns: 3000 },
+      { numRuns: 3000, seed: 20_260_103 },
     );
+  });
+});
+
+describe('an answer past the size that is read', () => {
+  /** A JSON object of exactly `bytes` bytes. */
+  const sized = (bytes: number) => Buffer.from(`{"m":"${'a'.repeat(bytes - 8)}"}`);
+
+  it.each([
+    ['node:http', nodeTransport],
+    ['fetch', fetchTransport],
+  ])('%s: 16 MiB unpacked is read; a gzip answer that inflates past it stops the reading, with a notice', async (_name, transport) => {
+    const atBound = gzipSync(sized(MAX_ANSWER_BYTES), { level: constants.Z_BEST_SPEED });
+    // about 64 KB on the wire, 64 MiB once unpacked
+    const bomb = gzipSync(sized(4 * MAX_ANSWER_BYTES), { level: constants.Z_BEST_SPEED });
+    let body = atBound;
+    server.answer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip' });
+      res.end(body);
+    });
+    httpTransport.provide(transport);
+    try {
+      const read = readJsonObject(await postJson(`${server.base}/api/obterAutorizacaoAcesso`, {}, credentials('u', 'p')));
+      expect((read.m as string).length).toBe(MAX_ANSWER_BYTES - 8);
+      body = bomb;
+      const error = await failure(postJson(`${server.base}/api/obterAutorizacaoAcesso`, {}, credentials('u', 'p')));
+      expect([error.kind, error.message]).toEqual(['tooLarge', 'A resposta do servidor passa de 16 MiB e não foi lida.']);
+    } finally {
+      httpTransport.provide(nodeTransport);
+    }
   });
 });
 
@@ -470,7 +581,8 @@ describe('the content-type reading', () => {
       fc.property(value, (contentType) => {
         expect(scannedCharset(contentType)).toBe(patternCharset(contentType));
       }),
-      { numRuns: 20_000 },
+      // a backslash may quote a space: found by chance in some runs only, so kept as a case of its own
+      { numRuns: 20_000, seed: 20_260_103, examples: [['a/b; q="\\ "']] },
     );
   });
 

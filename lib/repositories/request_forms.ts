@@ -1,7 +1,8 @@
-import { LosslessNumber, parse } from 'lossless-json';
+import { LosslessNumber } from 'lossless-json';
+import { ENDPOINTS } from '../models/endpoints';
 import type { JsonObject } from '../models/json_value';
 import { ProtocolError } from '../models/protocol_error';
-import { ConnectionFailure, httpTransport, type ConnectionFailureReason, type HttpRequest, type HttpResponse } from '../platform/http_transport';
+import { ConnectionFailure, httpTransport, MAX_ANSWER_BYTES, type ConnectionFailureReason, type HttpRequest, type HttpResponse } from '../platform/http_transport';
 
 export { ProtocolError } from '../models/protocol_error';
 export type { JsonObject } from '../models/json_value';
@@ -41,6 +42,7 @@ const SEM_RESPOSTA: Record<ConnectionFailureReason, string> = {
   certificate: 'O certificado do servidor não foi aceito.',
   secureConnection: 'Não foi possível estabelecer uma conexão segura (HTTPS) com o servidor.',
   dropped: 'A conexão com o servidor caiu antes do fim da resposta.',
+  tooLarge: `A resposta do servidor passa de ${MAX_ANSWER_BYTES / 2 ** 20} MiB e não foi lida.`,
   unknown: 'Não foi possível se comunicar com o servidor: confira o endereço, a rede e se o servidor está no ar.',
 };
 
@@ -50,7 +52,7 @@ function connectionFailure(error: unknown, signal: AbortSignal | undefined): Pro
     return new ProtocolError('aborted', timedOut ? SEM_RESPOSTA.timedOut : 'A requisição foi cancelada.', { cause: error });
   }
   const reason = error instanceof ConnectionFailure ? error.reason : 'unknown';
-  return new ProtocolError('connection', SEM_RESPOSTA[reason], { cause: error });
+  return new ProtocolError(reason === 'tooLarge' ? 'tooLarge' : 'connection', SEM_RESPOSTA[reason], { cause: error });
 }
 
 /**
@@ -94,7 +96,7 @@ async function exchange(request: HttpRequest, signal?: AbortSignal): Promise<Htt
  */
 export async function probe(address: string): Promise<boolean> {
   try {
-    const url = `${address.trim()}/login.jsf`;
+    const url = `${address.trim()}/${ENDPOINTS.probe}`;
     checkedUrl(url);
     const response = await exchange({ method: 'GET', url, headers: {} });
     return response.status === 200;
@@ -238,86 +240,96 @@ const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
 /** Characters of a JSON number after its first digit. */
 const isNumberChar = (code: number) => isDigit(code) || code === 0x2e || code === 0x65 || code === 0x45 || code === 0x2b || code === 0x2d;
 
+/** Where the string whose opening quote is at `open` closes: at the first quote after an even run of backslashes. */
+function closingQuote(text: string, open: number): number {
+  for (let at = open; ; ) {
+    at = text.indexOf('"', at + 1);
+    // not in text that JSON.parse took
+    if (at === -1) return text.length;
+    let backslashes = 0;
+    while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
+    if (backslashes % 2 === 0) return at;
+  }
+}
+
 /**
- * Whether valid JSON text holds a number with an integer value written with a fraction or an exponent
- * (`0.0`, `1e2`), which `JSON.parse` cannot tell from an integer; `1.5` needs nothing more, its value is no
- * integer either. One pass outside the strings, where a digit begins a number.
+ * The written form of each number that is a value of the JSON object `text` itself, not of a nested one, by
+ * its key; of a repeated key, its last value's, as `JSON.parse` keeps it. One pass: nested values are walked
+ * over, strings skipped to their closing quote.
  */
-function hasIntegerNotWrittenAsSuch(text: string): boolean {
-  for (let at = 0; at < text.length; at++) {
+function ownNumbers(text: string): Map<string, string> {
+  const numbers = new Map<string, string>();
+  let key: string | undefined;
+  // 0 between the object's own braces
+  let depth = -1;
+  for (let at = 0; at < text.length; ) {
     const code = text.charCodeAt(at);
     if (code === 0x22) {
-      // the closing quote is the first one not escaped by an odd run of backslashes
-      for (;;) {
-        at = text.indexOf('"', at + 1);
-        // not in text that JSON.parse took; the slower reading is right for any text
-        if (at === -1) return true;
-        let backslashes = 0;
-        while (text.charCodeAt(at - 1 - backslashes) === 0x5c) backslashes++;
-        if (backslashes % 2 === 0) break;
-      }
-    } else if (isDigit(code)) {
+      const close = closingQuote(text, at);
+      if (depth === 0 && key === undefined) key = JSON.parse(text.slice(at, close + 1)) as string;
+      at = close + 1;
+    } else if (depth === 0 && key !== undefined && (isDigit(code) || code === 0x2d)) {
       const start = at;
-      let exact = true;
-      for (; at + 1 < text.length && isNumberChar(text.charCodeAt(at + 1)); at++) {
-        const next = text.charCodeAt(at + 1);
-        if (next === 0x2e || next === 0x65 || next === 0x45) exact = false;
-      }
-      if (!exact && Number.isInteger(Number(text.slice(start, at + 1)))) return true;
+      while (++at < text.length && isNumberChar(text.charCodeAt(at)));
+      numbers.set(key, text.slice(start, at));
+    } else {
+      if (code === 0x7b || code === 0x5b) depth++;
+      else if (code === 0x7d || code === 0x5d) depth--;
+      else if (code === 0x2c && depth === 0) key = undefined;
+      at++;
     }
   }
-  return false;
+  return numbers;
 }
 
 const DIGIT_THEN_EXPONENT = /[0-9][eE]/g;
 
-/** Whether the digits around a "." or "e" at `at`, read as a number, have an integer value. */
-function integerValueAround(text: string, at: number): boolean {
+/** A longer run of number characters is left to the look at the object's own numbers, which skips texts. */
+const LONGEST_RUN = 64;
+
+/**
+ * Where the run of number characters around a "." or "e" at `at` ends, or -1 when the run, read from the
+ * digits just before it, may have an integer value.
+ */
+function runEndUnlessInteger(text: string, at: number): number {
   let start = at;
-  while (start > 0 && isDigit(text.charCodeAt(start - 1))) start--;
+  while (start > 0 && at - start <= LONGEST_RUN && isDigit(text.charCodeAt(start - 1))) start--;
   let end = at + 1;
-  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-  return start < at && Number.isInteger(Number(text.slice(start, end)));
+  while (end < text.length && end - start <= LONGEST_RUN && isNumberChar(text.charCodeAt(end))) end++;
+  if (end - start > LONGEST_RUN) return -1;
+  return start < at && Number.isInteger(Number(text.slice(start, end))) ? -1 : end;
 }
 
 /**
  * A quick look over the whole text, strings included: only a number with an integer value written with a
- * fraction or an exponent, in a string or not, calls for the full pass.
+ * fraction or an exponent, in a string or not, calls for a look at the object's own numbers. Each run of
+ * number characters is read once, from its first "." (or its first "e" after a digit): a JSON number's
+ * fraction or exponent begins there, and a hostile run of "1." or "." costs one walk, not one per character.
  */
 function mayHoldIntegerNotWrittenAsSuch(text: string): boolean {
-  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) if (integerValueAround(text, at)) return true;
+  for (let at = text.indexOf('.'); at !== -1; ) {
+    const end = runEndUnlessInteger(text, at);
+    if (end === -1) return true;
+    at = text.indexOf('.', end);
+  }
   DIGIT_THEN_EXPONENT.lastIndex = 0;
-  for (let match; (match = DIGIT_THEN_EXPONENT.exec(text)) !== null; ) if (integerValueAround(text, match.index + 1)) return true;
+  for (let match; (match = DIGIT_THEN_EXPONENT.exec(text)) !== null; ) {
+    const end = runEndUnlessInteger(text, match.index + 1);
+    if (end === -1) return true;
+    DIGIT_THEN_EXPONENT.lastIndex = end;
+  }
   return false;
 }
 
-/** Whether `JSON.parse` hands its reviver the source text of each value (Chromium does; Node 20 does not). */
-const reviverSeesSource = (() => {
-  try {
-    return JSON.parse('0', (_key, _value, context?: { source?: string }) => context?.source) === '0';
-  } catch {
-    return false;
-  }
-})();
-
-/** Parses again, keeping each number's written form. */
-function parseKeepingNumbers(text: string): unknown {
-  if (reviverSeesSource) {
-    return JSON.parse(text, (_key, value: unknown, context?: { source?: string }) =>
-      typeof value === 'number' ? new LosslessNumber(context?.source ?? String(value)) : value,
-    );
-  }
-  // a repeated key keeps its last value, as JSON.parse does
-  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
-}
+const WRITTEN_AS_INTEGER = /^-?[0-9]+$/;
 
 const tooDeep = (cause?: unknown) => new ProtocolError('tooDeep', 'A resposta do servidor é aninhada demais para ser lida.', { cause });
 
 /**
  * The answer's body as a JSON object in which an integer is a number written as one: `0` is, `0.0` is not.
  * The platform's `JSON.parse` reads it, and its numbers tell integers apart by their value, unless a number
- * with an integer value is written with a fraction or an exponent: only such an answer is read again,
- * keeping every number's written form (`LosslessNumber`).
+ * with an integer value is written with a fraction or an exponent: then each of the object's own values that
+ * is such a number is replaced by its written form (`LosslessNumber`). The records read only their own keys.
  */
 export function readJsonObject(response: HttpResponse): JsonObject {
   const text = decodeBody(response);
@@ -325,17 +337,19 @@ export function readJsonObject(response: HttpResponse): JsonObject {
   try {
     json = JSON.parse(text);
   } catch (error) {
+    // an engine that reads nesting recursively fails on a nesting deeper than its stack
+    if (error instanceof RangeError) throw tooDeep(error);
     throw new ProtocolError('json', 'A resposta do servidor não é um JSON válido.', { cause: error });
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new ProtocolError('notObject', 'A resposta do servidor não é um objeto JSON.');
   }
-  if (!mayHoldIntegerNotWrittenAsSuch(text) || !hasIntegerNotWrittenAsSuch(text)) return json as JsonObject;
-  try {
-    return parseKeepingNumbers(text) as JsonObject;
-  } catch (error) {
-    // the number-keeping readings recurse: a nesting deeper than the stack allows
-    if (error instanceof RangeError) throw tooDeep(error);
-    throw new ProtocolError('json', 'A resposta do servidor não é um JSON válido.', { cause: error });
+  const object = json as JsonObject;
+  if (!mayHoldIntegerNotWrittenAsSuch(text)) return object;
+  for (const [key, written] of ownNumbers(text)) {
+    // an own key of the parsed object, "__proto__" included: the assignment changes no prototype
+    const value = object[key];
+    if (typeof value === 'number' && Number.isInteger(value) && !WRITTEN_AS_INTEGER.test(written)) object[key] = new LosslessNumber(written);
   }
+  return object;
 }

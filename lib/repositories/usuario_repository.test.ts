@@ -53,9 +53,11 @@ describe('lookup and registration', () => {
     RegistroController.placaController.text = '';
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
+  // as the module sets it: tests that shorten it put it back
+  const limite = tempoLimite.ms;
   afterEach(() => {
     vi.restoreAllMocks();
-    tempoLimite.ms = 30_000;
+    tempoLimite.ms = limite;
   });
 
   const kinds = () => stack.entries.map((entry) => entry.kind);
@@ -96,6 +98,8 @@ describe('lookup and registration', () => {
     ['a refusal "mensagem" is shown as it came, input emptied', 200, '{"mensagem":"<b>Vencida</b>"}', '<b>Vencida</b>', ''],
     ['a 500 says "Falha na autenticação", input kept', 500, '{"mensagem":"x"}', 'Falha na autenticação', ' AUT-0001 '],
     ['a 401 with a body that is not JSON, likewise', 401, '<html>', 'Falha na autenticação', ' AUT-0001 '],
+    ['a 201 with an authorization, likewise', 201, '{"identificadorAutorizacao":"AUT-0001","mensagem":""}', 'Falha na autenticação', ' AUT-0001 '],
+    ['a 204, likewise', 204, '', 'Falha na autenticação', ' AUT-0001 '],
     ['a 200 that is not JSON: the reading failure, input kept', 200, 'oops', 'A resposta do servidor não é um JSON válido. A consulta não foi concluída; tente novamente.', ' AUT-0001 '],
     ['a 200 with a wrong type: the reading failure, input kept', 200, '{"cpf":1}', 'O campo "cpf" da resposta do servidor deveria ser um texto ou nulo. A consulta não foi concluída; tente novamente.', ' AUT-0001 '],
     ['a 200 with no "mensagem" and no authorization: a notice', 200, '{}', 'O servidor não enviou os dados da autorização.', ''],
@@ -133,6 +137,28 @@ describe('lookup and registration', () => {
     await UsuarioRepository.getUser('AUT-0001', stack.topScreen);
     expect(kinds()).toEqual(['home', 'aviso']);
     expect(props(1)).toEqual({ message: 'O servidor não respondeu a tempo. A consulta não foi concluída; tente novamente.' });
+  });
+
+  it('on a fake clock, "Validando..." still shows at 29 s without an answer and the notice comes at 30 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // the platform's time limit, on the same fake clock
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(new DOMException('signal timed out', 'TimeoutError')), ms);
+      return controller.signal;
+    });
+    try {
+      held('/api/obterAutorizacaoAcesso');
+      const lookup = UsuarioRepository.getUser('AUT-0001', stack.topScreen);
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(kinds()).toEqual(['home', 'validando']);
+      await vi.advanceTimersByTimeAsync(1000);
+      await vi.waitFor(() => expect(kinds()).toEqual(['home', 'aviso']));
+      await lookup;
+      expect(props(1)).toEqual({ message: 'O servidor não respondeu a tempo. A consulta não foi concluída; tente novamente.' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('two overlapping lookups each close their own progress dialog', async () => {

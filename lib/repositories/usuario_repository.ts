@@ -1,6 +1,8 @@
 import { HomeInput } from '../controllers/home_input';
 import { devolvePlaca, esvaziaPlaca } from '../controllers/registro_controller';
-import { RegistroModel } from '../models/registro_model';
+import { ENDPOINTS } from '../models/endpoints';
+import { RegistroModel, VEICULO_SERVICO_NAO_IDENTIFICADO } from '../models/registro_model';
+import { codigoSentido } from '../models/sentido';
 import { UsuarioModel } from '../models/usuario_model';
 import { errorDetails, errorText, logLine } from '../platform/console';
 import type { HttpResponse } from '../platform/http_transport';
@@ -63,9 +65,8 @@ export function derivaRegistro(
     placaVeiculo = '';
     codigo = '';
   }
-  if (descricaoVeiculoServico !== '') codigo = 'VEICULO_SERVICO_NAO_IDENTIFICADO';
-  const codigoSentido = sentido === 'Entrada' ? 'E' : sentido === 'Saída' ? 'S' : sentido;
-  return { placaVeiculo, tipoVeiculo: codigo, descricaoVeiculoServico, sentido: codigoSentido };
+  if (descricaoVeiculoServico !== '') codigo = VEICULO_SERVICO_NAO_IDENTIFICADO;
+  return { placaVeiculo, tipoVeiculo: codigo, descricaoVeiculoServico, sentido: codigoSentido(sentido) };
 }
 
 export const Dialogs = {
@@ -87,7 +88,7 @@ export const UsuarioRepository = {
   async getUser(texto: string, screen: ScreenEntry): Promise<void> {
     const validando = await mostraValidandoDesenhado();
     const token = TokenUsuario.instancia;
-    const response = await envia(`${token.urlBase}api/obterAutorizacaoAcesso`, { qrcode: texto });
+    const response = await envia(`${token.urlBase}${ENDPOINTS.obterAutorizacaoAcesso}`, { qrcode: texto });
     // the answer's lines, and the dialog's, once what it opens is on screen
     holdLinesUntilPainted();
     // Only this lookup's own progress dialog: not another lookup's, nor the dialog the operator backed out
@@ -144,7 +145,7 @@ export const UsuarioRepository = {
       sentido: derivado.sentido,
       veiculosAdicionais: [...veiculosAdicionais],
     };
-    const response = await envia(`${token.urlBase}api/registrarAcesso`, body);
+    const response = await envia(`${token.urlBase}${ENDPOINTS.registrarAcesso}`, body);
     holdLinesUntilPainted();
     validando.close();
     if (typeof response === 'string') {

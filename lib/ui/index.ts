@@ -5,7 +5,7 @@
  *            DialogActions, Snackbar, Expandable, CircularProgress, ExpandMoreIcon } from '../ui';
  *
  *   <TextField hint="Usuário" value={v} onChange={(e) => set(e.target.value)} />   // hint = placeholder + name
- *   <TextField label="Placa" error={!!err} supportingText={err} {...register('placa')} />
+ *   <TextField label="Placa" error={!!err} supportingText={err} value={v} onChange={(e) => set(e.target.value)} />
  *   <Select label="Tipo de Veículo" options={LABELS} value={v} onChange={(e) => set(e.target.value)} />
  *   <Button variant="filled" onClick={...}>Salvar</Button>          // 'filled' | 'outlined' | 'text'
  *   <Checkbox label="Com veículo" checked={c} onChange={(e) => set(e.target.checked)} />

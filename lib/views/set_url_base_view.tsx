@@ -1,11 +1,10 @@
 import { useId, useState } from 'react';
 import { SetUrlBaseController } from '../controllers/set_url_base_controller';
+import { TIPOS_REGISTRO } from '../models/sentido';
 import { useTextValue } from '../shell/text_value';
 import { Button, Select } from '../ui';
 import { CentredBody, Logo, VersionBar } from './brand';
 import { HintField } from './hint_field';
-
-const TIPOS_REGISTRO = ['Entrada', 'Saída', 'Entrada e saída'] as const;
 
 export function SetUrlBaseView() {
   const [tipoRegistro, setTipoRegistro] = useState<string>(TIPOS_REGISTRO[0]);

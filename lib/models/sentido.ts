@@ -1,0 +1,14 @@
+/** The directions of an access, as the operator sees them and as the device stores its own. */
+export const ENTRADA = 'Entrada';
+export const SAIDA = 'Saída';
+/** A device that registers both directions. */
+export const ENTRADA_E_SAIDA = 'Entrada e saída';
+export type Sentido = typeof ENTRADA | typeof SAIDA;
+
+/** The configuration's choices, in their order. */
+export const TIPOS_REGISTRO = [ENTRADA, SAIDA, ENTRADA_E_SAIDA] as const;
+
+/** What the registration sends for a direction: "E" or "S"; any other label goes as it is. */
+export function codigoSentido(sentido: string): string {
+  return sentido === ENTRADA ? 'E' : sentido === SAIDA ? 'S' : sentido;
+}
