@@ -151,32 +151,18 @@ describe('login back-off', () => {
     expect(backoff.waitFor('a', '10.0.0.1', 0)).toBe(0);
   });
 
-  it.each<{ name: string; attempts: Attempt[]; probe: [string, string]; waits: boolean }>([
-    { name: 'another account’s success', attempts: [...times(5, ['fail', 'admin', 'A']), ['ok', 'porteiro', 'A']], probe: ['admin', 'A'], waits: true },
-    {
-      name: 'four wrong passwords, then another account’s right one, twice',
-      attempts: [1, 2].flatMap(() => [...times(4, ['fail', 'admin', 'A']), ['ok', 'porteiro', 'A'] as Attempt]),
-      probe: ['admin', 'A'],
-      waits: true,
-    },
-    { name: 'another account failing at the same address (a NAT)', attempts: times(20, ['fail', 'admin', 'A']), probe: ['porteiro', 'A'], waits: false },
-    { name: 'guesses spread over many addresses', attempts: [1, 2, 3, 4, 5].map((i) => ['fail', 'admin', `10.0.0.${i}`]), probe: ['admin', '10.0.0.6'], waits: true },
-    { name: 'a made-up name guessed from many addresses', attempts: [1, 2, 3, 4, 5].map((i) => ['fail', 'fulano', `10.0.0.${i}`]), probe: ['fulano', '10.0.0.6'], waits: true },
-    {
-      name: 'guesses from elsewhere, at the address the account signed in from',
-      attempts: [['ok', 'porteiro', 'A'], ...times(20, ['fail', 'porteiro', 'B'])],
-      probe: ['porteiro', 'A'],
-      waits: false,
-    },
-    {
-      name: 'the same guesses, at an address it never signed in from',
-      attempts: [['ok', 'porteiro', 'A'], ...times(20, ['fail', 'porteiro', 'B'])],
-      probe: ['porteiro', 'C'],
-      waits: true,
-    },
-    { name: 'its own failures at the address it signed in from', attempts: [['ok', 'porteiro', 'A'], ...times(5, ['fail', 'porteiro', 'A'])], probe: ['porteiro', 'A'], waits: true },
-    { name: 'a success of its own after the wait', attempts: [...times(5, ['fail', 'admin', 'A']), ['ok', 'admin', 'B'], ['fail', 'admin', 'C']], probe: ['admin', 'D'], waits: false },
-  ])('after $name, the account waits: $waits', ({ attempts, probe: [account, address], waits }) => {
+  it.each<[string, boolean, Attempt[], [string, string]]>([
+    ['another account’s success', true, [...times(5, ['fail', 'admin', 'A']), ['ok', 'porteiro', 'A']], ['admin', 'A']],
+    ['another account’s success, the guesses spread over many addresses', true, [...[1, 2, 3, 4, 5].map((i): Attempt => ['fail', 'admin', `10.0.0.${i}`]), ['ok', 'porteiro', 'A']], ['admin', 'B']],
+    ['four wrong passwords, then another account’s right one, twice', true, [1, 2].flatMap(() => [...times(4, ['fail', 'admin', 'A']), ['ok', 'porteiro', 'A'] as Attempt]), ['admin', 'A']],
+    ['another account failing at the same address (a NAT)', false, times(20, ['fail', 'admin', 'A']), ['porteiro', 'A']],
+    ['guesses spread over many addresses', true, [1, 2, 3, 4, 5].map((i) => ['fail', 'admin', `10.0.0.${i}`]), ['admin', '10.0.0.6']],
+    ['a made-up name guessed from many addresses', true, [1, 2, 3, 4, 5].map((i) => ['fail', 'fulano', `10.0.0.${i}`]), ['fulano', '10.0.0.6']],
+    ['guesses from elsewhere, at the address the account signed in from', false, [['ok', 'porteiro', 'A'], ...times(20, ['fail', 'porteiro', 'B'])], ['porteiro', 'A']],
+    ['the same guesses, at an address it never signed in from', true, [['ok', 'porteiro', 'A'], ...times(20, ['fail', 'porteiro', 'B'])], ['porteiro', 'C']],
+    ['its own failures at the address it signed in from', true, [['ok', 'porteiro', 'A'], ...times(5, ['fail', 'porteiro', 'A'])], ['porteiro', 'A']],
+    ['a success of its own after the wait', false, [...times(5, ['fail', 'admin', 'A']), ['ok', 'admin', 'B'], ['fail', 'admin', 'C']], ['admin', 'D']],
+  ])('after %s, the account waits: %s', (_name, waits, attempts, [account, address]) => {
     const backoff = new LoginBackoff(['admin', 'porteiro'], { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 60_000 });
     for (const [outcome, who, where] of attempts) {
       if (outcome === 'ok') backoff.succeeded(who, where);
