@@ -4,6 +4,7 @@
  * together (group commit) in a single `write` on an O_APPEND descriptor, followed by one `fdatasync`, so a
  * record is never split across writes and concurrent records never interleave. A write or sync that fails is
  * cut back off the file and its records are refused, so the next record never lands on a partial line.
+ * Opening destroys nothing: it mends the last line a crash may have left, and refuses a file that is not one.
  */
 import { open, type FileHandle } from 'node:fs/promises';
 
