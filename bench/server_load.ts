@@ -113,9 +113,9 @@ function startChild(variant: Variant, { registros, tree = THIS_TREE, certDir }: 
   });
 }
 
-function post(port: number, agent: Agent, route: string, body: string): Promise<number> {
+function post(port: number, agent: Agent, localAddress: string, route: string, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
-    request({ host: HOST, port, path: route, method: 'POST', agent, headers: { authorization: AUTH, 'content-type': 'application/json; charset=utf-8', accept: 'application/json' } }, (res) => {
+    request({ host: HOST, port, path: route, method: 'POST', agent, localAddress, headers: { authorization: AUTH, 'content-type': 'application/json; charset=utf-8', accept: 'application/json' } }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
     })
@@ -129,23 +129,27 @@ interface Run {
   p99Ms: number;
 }
 
+/** Clients of the load per loopback address, within the server's connections per address. */
+const CLIENTS_PER_ADDRESS = 50;
+
 /** `clients` loops sharing `pairs` lookup → registration pairs; every answer must be 200. */
 async function load(port: number, clients: number, pairs: number): Promise<Run> {
-  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  // the agent's bound holds for each local address
+  const agent = new Agent({ keepAlive: true, maxSockets: Math.min(clients, CLIENTS_PER_ADDRESS) });
   const latencies: number[] = [];
   let left = pairs;
-  const timed = async (route: string, body: string) => {
+  const timed = async (client: number, route: string, body: string) => {
     const began = performance.now();
-    const status = await post(port, agent, route, body);
+    const status = await post(port, agent, `127.0.2.${1 + Math.floor(client / CLIENTS_PER_ADDRESS)}`, route, body);
     latencies.push(performance.now() - began);
     if (status !== 200) throw new Error(`${route} answered ${status}`);
   };
   const began = performance.now();
   await Promise.all(
-    Array.from({ length: clients }, async () => {
+    Array.from({ length: clients }, async (_, client) => {
       while (left-- > 0) {
-        await timed('/api/obterAutorizacaoAcesso', LOOKUP);
-        await timed('/api/registrarAcesso', REGISTRO);
+        await timed(client, '/api/obterAutorizacaoAcesso', LOOKUP);
+        await timed(client, '/api/registrarAcesso', REGISTRO);
       }
     }),
   );
@@ -216,7 +220,6 @@ const HOLD_WINDOW_MS = 10_000;
 /** An operator gives up on a login after about this long. */
 const LOGIN_TIMEOUT_MS = 2000;
 const GUESS_WINDOW_MS = 10_000;
-const GUESS_LOOPS = 8;
 /** The operator's phone, at another address than the hostile connections (127.0.0.1). */
 const OPERATOR_ADDRESS = '127.0.0.2';
 const MANY_ADDRESSES = Array.from({ length: 254 }, (_, i) => `127.0.1.${i + 1}`);
@@ -313,11 +316,11 @@ interface Guessing {
 }
 
 /**
- * GUESS_LOOPS loops of four wrong admin passwords and one right porteiro login, each request from the next of
+ * `loops` loops of four wrong admin passwords and one right porteiro login, each request from the next of
  * `addresses`; counts the wrong passwords the server checked (answered 403, not 429).
  */
-async function guessesChecked(port: number, addresses: string[]): Promise<Guessing> {
-  const agent = new Agent({ keepAlive: true, maxSockets: GUESS_LOOPS });
+async function guessesChecked(port: number, addresses: readonly string[], loops: number): Promise<Guessing> {
+  const agent = new Agent({ keepAlive: true, maxSockets: loops });
   let next = 0;
   const from = () => addresses[next++ % addresses.length];
   let checked = 0;
@@ -325,7 +328,7 @@ async function guessesChecked(port: number, addresses: string[]): Promise<Guessi
   const began = performance.now();
   const end = began + GUESS_WINDOW_MS;
   await Promise.all(
-    Array.from({ length: GUESS_LOOPS }, async () => {
+    Array.from({ length: loops }, async () => {
       while (performance.now() < end) {
         for (let i = 0; i < 4; i++) {
           if ((await login(port, { https: false, localAddress: from(), user: 'admin', password: `errada${i}`, agent })) === 403) checked++;
@@ -366,21 +369,27 @@ async function hostileTables(trees: Array<[name: string, dir: string]>, certDir:
     }
   }
 
-  console.log(`\nWrong admin passwords checked per second: ${GUESS_LOOPS} loops of four wrong admin passwords and one right porteiro login, ${GUESS_WINDOW_MS / 1000} s`);
-  console.log(`addresses     | ${names.map((n) => `${n} checked/s`.padStart(18)).join(' | ')} | ${names.map((n) => `${n} porteiro served`.padStart(24)).join(' | ')}`);
-  for (const [label, addresses] of [['one', [HOST]], [`${MANY_ADDRESSES.length} loopback`, MANY_ADDRESSES]] as const) {
+  console.log(`\nWrong admin passwords checked per second: loops of four wrong admin passwords and one right porteiro login, ${GUESS_WINDOW_MS / 1000} s`);
+  console.log(`addresses    | loops | ${names.map((n) => `${n} checked/s`.padStart(18)).join(' | ')} | ${names.map((n) => `${n} porteiro served`.padStart(24)).join(' | ')}`);
+  const patterns: Array<[label: string, addresses: readonly string[], loops: number]> = [
+    ['one', [HOST], 1],
+    // parallel loops put five wrong passwords in a row, so the one right login meets a waiting key
+    ['one', [HOST], 8],
+    [`${MANY_ADDRESSES.length} loopback`, MANY_ADDRESSES, 1],
+  ];
+  for (const [label, addresses, loops] of patterns) {
     const results = new Map<string, Guessing>();
     for (const [name, tree] of trees) {
       const child = await startChild('referência', { tree });
       try {
-        results.set(name, await guessesChecked(child.port, [...addresses]));
+        results.set(name, await guessesChecked(child.port, addresses, loops));
       } finally {
         child.stop();
       }
     }
     const rates = names.map((n) => results.get(n)!.checkedPerSecond.toFixed(1).padStart(18));
     const operators = names.map((n) => fraction(results.get(n)!.operator).padStart(24));
-    console.log(`${label.padEnd(13)} | ${rates.join(' | ')} | ${operators.join(' | ')}`);
+    console.log(`${label.padEnd(12)} | ${String(loops).padStart(5)} | ${rates.join(' | ')} | ${operators.join(' | ')}`);
   }
 }
 
