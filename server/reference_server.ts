@@ -11,7 +11,7 @@ import { createServer as createHttpServer, type IncomingMessage, type Server as 
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
 import { LoginBackoff, DEFAULT_LOGIN_BACKOFF, type LoginBackoffOptions } from './login_backoff';
-import { NotAJournalError, openJournal, type RegistrosJournal } from './registros_journal';
+import { NotAJournalError, openJournal, type JournalRepair, type RegistrosJournal } from './registros_journal';
 import { findAutorizacao, loadServerData, usableAutorizacao, type DataUsuario, type ServerData } from './server_data';
 import { resolveStaticFile, sendFile } from './static_files';
 
@@ -252,11 +252,13 @@ async function openRegistros(file: string): Promise<{ journal: RegistrosJournal;
     }
     throw new Error(`Não é possível gravar no arquivo de registros ${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
-  const { repair } = journal;
-  const notices = !repair ? []
-    : 'sideFile' in repair ? [`${file}: a última linha estava incompleta (gravação interrompida); seus ${repair.movedBytes} bytes foram movidos para ${repair.sideFile}.`]
-    : [`${file}: o último registro estava sem o fim de linha; ele foi mantido e o fim de linha, acrescentado.`];
-  return { journal, notices };
+  return { journal, notices: journal.repair ? [repairNotice(file, journal.repair)] : [] };
+}
+
+function repairNotice(file: string, repair: JournalRepair): string {
+  return 'sideFile' in repair
+    ? `${file}: a última linha estava incompleta (gravação interrompida); seus ${repair.movedBytes} bytes foram movidos para ${repair.sideFile}.`
+    : `${file}: o último registro estava sem o fim de linha; ele foi mantido e o fim de linha, acrescentado.`;
 }
 
 /**
