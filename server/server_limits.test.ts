@@ -158,6 +158,12 @@ describe('login back-off', () => {
     ['another account failing at the same address (a NAT)', false, times(20, ['fail', 'admin', 'A']), ['porteiro', 'A']],
     ['guesses spread over many addresses', true, [1, 2, 3, 4, 5].map((i) => ['fail', 'admin', `10.0.0.${i}`]), ['admin', '10.0.0.6']],
     ['a made-up name guessed from many addresses', true, [1, 2, 3, 4, 5].map((i) => ['fail', 'fulano', `10.0.0.${i}`]), ['fulano', '10.0.0.6']],
+    [
+      'its guesses, then a flood of made-up names that fills every table',
+      true,
+      [...times(5, ['fail', 'admin', 'A']), ...Array.from({ length: 10_001 }, (_, i): Attempt => ['fail', `nome${i}`, 'Z'])],
+      ['admin', 'A'],
+    ],
     ['guesses from elsewhere, at the address the account signed in from', false, [['ok', 'porteiro', 'A'], ...times(20, ['fail', 'porteiro', 'B'])], ['porteiro', 'A']],
     ['the same guesses, at an address it never signed in from', true, [['ok', 'porteiro', 'A'], ...times(20, ['fail', 'porteiro', 'B'])], ['porteiro', 'C']],
     ['its own failures at the address it signed in from', true, [['ok', 'porteiro', 'A'], ...times(5, ['fail', 'porteiro', 'A'])], ['porteiro', 'A']],
