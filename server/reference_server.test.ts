@@ -44,6 +44,12 @@ function send(base: string, rawPath: string, init: { method?: string; headers?: 
   });
 }
 
+/** A lookup of AUT-0001 padded with spaces to `bytes` bytes. */
+const lookupOfSize = (bytes: number) => {
+  const lookup = '{"qrcode":"AUT-0001"}';
+  return lookup.slice(0, -1) + ' '.repeat(bytes - lookup.length) + '}';
+};
+
 const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 const asPorteiro = { authorization: basic('porteiro', 'portaria2026') };
 
@@ -169,10 +175,16 @@ describe('the reference server through the request forms', () => {
   it.each([
     ['not a JSON object', '[1]', 400, 'O corpo da requisição deve ser um objeto JSON.'],
     ['nested 5,000 deep', `{"qrcode":"AUT-0001","x":${'['.repeat(5000)}${']'.repeat(5000)}}`, 400, 'O corpo da requisição tem níveis demais de aninhamento.'],
+    ['of 64 KiB and one byte', lookupOfSize(64 * 1024 + 1), 413, 'Corpo da requisição grande demais: o máximo é de 64 KiB.'],
     ['over 64 KiB', JSON.stringify({ qrcode: 'x'.repeat(100 * 1024) }), 413, 'Corpo da requisição grande demais: o máximo é de 64 KiB.'],
   ])('answers a body %s with its status and a mensagem in Portuguese', async (_name, body, status, mensagem) => {
     const got = await send(server.url, '/api/obterAutorizacaoAcesso', { method: 'POST', headers: asPorteiro, body });
     expect([got.status, JSON.parse(got.body)]).toEqual([status, { mensagem }]);
+  });
+
+  it('reads a body of exactly 64 KiB', async () => {
+    const got = await send(server.url, '/api/obterAutorizacaoAcesso', { method: 'POST', headers: asPorteiro, body: lookupOfSize(64 * 1024) });
+    expect([got.status, JSON.parse(got.body).identificadorAutorizacao]).toEqual([200, 'AUT-0001']);
   });
 
   it('reads an oversized body to its end before the 413, then closes the connection', async () => {
@@ -261,6 +273,29 @@ it.each([
 it('a registros file that cannot be written is refused at start, not at the first registration', async () => {
   const file = path.join(dir, 'sem-pasta', 'registros.jsonl');
   await expect(startReferenceServer({ registrosFile: file })).rejects.toThrow(`Não é possível gravar no arquivo de registros ${file}: ENOENT`);
+});
+
+it('a registros file that is not one is refused at start with its reason, and left as it was', async () => {
+  const file = path.join(dir, 'notas.txt');
+  await writeFile(file, 'reunião às 10h\ncomprar café');
+  await expect(startReferenceServer({ registrosFile: file })).rejects.toThrow(
+    `O arquivo ${file} não é um arquivo de registros (a primeira linha não é um registro JSON); ele não foi alterado.`,
+  );
+  expect(await readFile(file, 'utf8')).toBe('reunião às 10h\ncomprar café');
+});
+
+it.each([
+  ['a torn last line', '{"a":1}\n{"a":', /^(.+): a última linha estava incompleta \(gravação interrompida\); seus 5 bytes foram movidos para (.+)\.$/],
+  ['a whole last record without its line break', '{"a":1}\n{"a":2}', /^(.+): o último registro estava sem o fim de linha; ele foi mantido e o fim de linha, acrescentado\.$/],
+])('a registros file with %s is mended at start and says so', async (_name, content, notice) => {
+  const file = path.join(dir, `mendado-${content.length}.jsonl`);
+  await writeFile(file, content);
+  const mended = await startReferenceServer({ registrosFile: file });
+  await mended.close();
+  expect(mended.startupNotices).toHaveLength(1);
+  const [, named, sideFile] = notice.exec(mended.startupNotices[0]) ?? [];
+  expect(named).toBe(file);
+  if (sideFile) expect(await readFile(sideFile, 'utf8')).toBe('{"a":');
 });
 
 it.runIf(existsSync('/dev/full'))('a registration the full disk cannot take is answered 500 and not kept', async () => {

@@ -7,11 +7,11 @@
  * bounded, and it keeps nothing per request in memory unless asked to (`recordRequests`).
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer as createHttpServer, type IncomingMessage, type ServerOptions, type ServerResponse } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { createServer as createHttpServer, type IncomingMessage, type Server as HttpServer, type ServerOptions, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
+import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
 import { LoginBackoff, DEFAULT_LOGIN_BACKOFF, type LoginBackoffOptions } from './login_backoff';
-import { openJournal, type RegistrosJournal } from './registros_journal';
+import { NotAJournalError, openJournal, type JournalRepair, type RegistrosJournal } from './registros_journal';
 import { findAutorizacao, loadServerData, usableAutorizacao, type DataUsuario, type ServerData } from './server_data';
 import { resolveStaticFile, sendFile } from './static_files';
 
@@ -63,13 +63,15 @@ export interface ReferenceServerOptions {
 
 export interface ConnectionLimits {
   maxConnections: number;
+  /** Connections one client address may hold at once, so that one client cannot take them all. */
+  maxConnectionsPerAddress: number;
   /** Time allowed to receive a request's headers. */
   headersTimeoutMs: number;
   /** Time allowed to receive a whole request. */
   requestTimeoutMs: number;
 }
 
-const DEFAULT_LIMITS: ConnectionLimits = { maxConnections: 1000, headersTimeoutMs: 5000, requestTimeoutMs: 10_000 };
+const DEFAULT_LIMITS: ConnectionLimits = { maxConnections: 1000, maxConnectionsPerAddress: 64, headersTimeoutMs: 5000, requestTimeoutMs: 10_000 };
 
 /** A real registration is a few hundred bytes. */
 const MAX_BODY = 64 * 1024;
@@ -151,16 +153,25 @@ function digest(text: string): Buffer {
   return createHash('sha256').update(text, 'utf8').digest();
 }
 
-/** The user whose Basic credentials the request carries, or undefined. */
-function authenticate(users: DataUsuario[], authorization: string | undefined): DataUsuario | undefined {
+interface Credentials {
+  userName: string;
+  password: string;
+}
+
+/** The user name and password of a Basic credentials header, or undefined. */
+function readCredentials(authorization: string | undefined): Credentials | undefined {
   const match = /^basic +([A-Za-z0-9+/]+=*)$/i.exec(authorization?.trim() ?? '');
   if (!match) return undefined;
   const decoded = Buffer.from(match[1], 'base64').toString('utf8');
   const colon = decoded.indexOf(':');
   if (colon < 0) return undefined;
-  const userName = decoded.slice(0, colon);
-  const password = digest(decoded.slice(colon + 1));
-  return users.find((u) => u.username === userName && timingSafeEqual(digest(u.password), password));
+  return { userName: decoded.slice(0, colon), password: decoded.slice(colon + 1) };
+}
+
+/** The user these credentials name, when the password is theirs. */
+function checkPassword(users: DataUsuario[], { userName, password }: Credentials): DataUsuario | undefined {
+  const given = digest(password);
+  return users.find((u) => u.username === userName && timingSafeEqual(digest(u.password), given));
 }
 
 /** Whether a parsed JSON value nests deeper than `max` arrays and objects (walked without recursion). */
@@ -227,114 +238,123 @@ interface Exchange {
 
 type Handler = (exchange: Exchange) => void | Promise<void>;
 type Method = 'GET' | 'HEAD' | 'POST';
+type Routes = Record<string, Partial<Record<Method, Handler>>>;
+type UserHandler = (exchange: Exchange, user: DataUsuario, body: Record<string, unknown>) => void | Promise<void>;
 
-export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
-  const data = await loadServerData(options.data);
-  const recording = options.recordRequests ?? true;
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const backoff = new LoginBackoff(options.loginBackoff ?? DEFAULT_LOGIN_BACKOFF);
-  const log: ReceivedRequest[] = [];
-  const registros: Registro[] = [];
-  const startupNotices: string[] = [];
-  let scripted: OverrideHandler | null = null;
-
-  let journal: RegistrosJournal | undefined;
-  if (options.registrosFile !== undefined) {
-    const file = options.registrosFile;
-    try {
-      journal = await openJournal(file);
-    } catch (error) {
-      throw new Error(`Não é possível gravar no arquivo de registros ${file}: ${error instanceof Error ? error.message : String(error)}`);
+/** Opens the registrations file, refusing one that cannot be written or is not a journal; what it mended. */
+async function openRegistros(file: string): Promise<{ journal: RegistrosJournal; notices: string[] }> {
+  let journal: RegistrosJournal;
+  try {
+    journal = await openJournal(file);
+  } catch (error) {
+    if (error instanceof NotAJournalError) {
+      throw new Error(`O arquivo ${file} não é um arquivo de registros (${error.message}); ele não foi alterado. Indique outro arquivo em --registros.`);
     }
-    if (journal.cutBytes > 0) {
-      startupNotices.push(`${file}: a última linha estava incompleta (gravação interrompida); ${journal.cutBytes} bytes cortados.`);
+    throw new Error(`Não é possível gravar no arquivo de registros ${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  return { journal, notices: journal.repair ? [repairNotice(file, journal.repair)] : [] };
+}
+
+function repairNotice(file: string, repair: JournalRepair): string {
+  return 'sideFile' in repair
+    ? `${file}: a última linha estava incompleta (gravação interrompida); seus ${repair.movedBytes} bytes foram movidos para ${repair.sideFile}.`
+    : `${file}: o último registro estava sem o fim de linha; ele foi mantido e o fim de linha, acrescentado.`;
+}
+
+/**
+ * Wraps a handler that needs the request's user: answers the refusals itself, and checks no password while
+ * its account is made to wait.
+ */
+function withUser(data: ServerData, backoff: LoginBackoff, refusedStatus: number, handler: UserHandler): Handler {
+  return async (exchange) => {
+    const credentials = readCredentials(exchange.received.headers.authorization);
+    const account = credentials?.userName ?? '';
+    const wait = backoff.waitFor(account, exchange.address);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      sendJson(exchange.res, 429, { mensagem: `Muitas tentativas com senha errada. Tente de novo em ${seconds} s.` }, { 'retry-after': String(seconds) });
+      return;
     }
-  }
-
-  /** Wraps a handler that needs the request's user; answers the refusals itself. */
-  function withUser(refusedStatus: number, handler: (exchange: Exchange, user: DataUsuario, body: Record<string, unknown>) => void | Promise<void>): Handler {
-    return async (exchange) => {
-      const wait = backoff.waitFor(exchange.address);
-      if (wait > 0) {
-        const seconds = Math.ceil(wait / 1000);
-        sendJson(exchange.res, 429, { mensagem: `Muitas tentativas com senha errada. Tente de novo em ${seconds} s.` }, { 'retry-after': String(seconds) });
-        return;
-      }
-      const user = authenticate(data.usuarios, exchange.received.headers.authorization);
-      if (!user) {
-        backoff.failed(exchange.address);
-        // No WWW-Authenticate: a browser would answer it with its own password prompt.
-        sendJson(exchange.res, refusedStatus, { mensagem: 'Usuário ou senha inválidos.' });
-        return;
-      }
-      backoff.succeeded(exchange.address);
-      await handler(exchange, user, parseObject(exchange.received.body));
-    };
-  }
-
-  const loginPage: Handler = ({ received, res }) => {
-    res.writeHead(200, { ...PLAIN_HEADERS, 'content-type': 'text/html; charset=utf-8' });
-    res.end(received.method === 'HEAD' ? undefined : LOGIN_PAGE);
+    const user = credentials && checkPassword(data.usuarios, credentials);
+    if (!user) {
+      backoff.failed(account, exchange.address);
+      // No WWW-Authenticate: a browser would answer it with its own password prompt.
+      sendJson(exchange.res, refusedStatus, { mensagem: 'Usuário ou senha inválidos.' });
+      return;
+    }
+    backoff.succeeded(account, exchange.address);
+    await handler(exchange, user, parseObject(exchange.received.body));
   };
+}
 
-  const routes: Record<string, Partial<Record<Method, Handler>>> = {
+const loginPage: Handler = ({ received, res }) => {
+  res.writeHead(200, { ...PLAIN_HEADERS, 'content-type': 'text/html; charset=utf-8' });
+  res.end(received.method === 'HEAD' ? undefined : LOGIN_PAGE);
+};
+
+/** The probe's page and the three requests; accepted registrations go to `keep`. */
+function routeTable(data: ServerData, backoff: LoginBackoff, keep: (registro: Registro) => Promise<void>): Routes {
+  const guarded = (refusedStatus: number, handler: UserHandler) => withUser(data, backoff, refusedStatus, handler);
+  return {
     '/login.jsf': { GET: loginPage, HEAD: loginPage },
     '/api/login': {
-      POST: withUser(403, ({ res }, user) => sendJson(res, 200, { admin: user.admin })),
+      POST: guarded(403, ({ res }, user) => sendJson(res, 200, { admin: user.admin })),
     },
     '/api/obterAutorizacaoAcesso': {
-      POST: withUser(401, ({ res }, _user, body) => {
+      POST: guarded(401, ({ res }, _user, body) => {
         if (!isText(body.qrcode)) throw new HttpError(400, 'Informe o valor a consultar em "qrcode".');
         const autorizacao = findAutorizacao(data, body.qrcode);
         sendJson(res, 200, autorizacao?.resposta ?? { mensagem: `Nenhuma autorização encontrada para "${body.qrcode.trim()}".` });
       }),
     },
     '/api/registrarAcesso': {
-      POST: withUser(401, async ({ res }, user, body) => {
+      POST: guarded(401, async ({ res }, user, body) => {
         const { registro: fields, ...verdict } = registrar(data, body);
-        if (fields) {
-          const registro: Registro = { recebidoEm: new Date().toISOString(), usuario: user.username, ...fields };
-          // the file first: a registration that could not be kept is answered with 500, not kept in memory
-          await journal?.append(registro);
-          if (recording) registros.push(registro);
-        }
+        if (fields) await keep({ recebidoEm: new Date().toISOString(), usuario: user.username, ...fields });
         sendJson(res, 200, verdict);
       }),
     },
   };
+}
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const method = req.method ?? 'GET';
-    const target = req.url ?? '/';
-    // The probe of an address typed with a trailing "/" asks for "//login.jsf"; like most servers, ignore the repeat.
-    const route = target.split('?', 1)[0].replace(/\/{2,}/g, '/');
-    const methods = Object.hasOwn(routes, route) ? routes[route] : undefined;
-    if (!methods && !route.startsWith('/api/') && options.staticDir && (method === 'GET' || method === 'HEAD')) {
-      const file = await resolveStaticFile(options.staticDir, route);
-      if (file) return sendFile(res, file, method);
-    }
-    const received: ReceivedRequest = {
-      method,
-      path: target,
-      headers: flatHeaders(req),
-      body: (await readBody(req)).toString('utf8'),
-    };
-    if (recording) log.push(received);
-    if (scripted && (await scripted(received, res))) return;
-    const handler = methods?.[method as Method];
-    if (handler) await handler({ received, res, address: req.socket.remoteAddress ?? '' });
-    else if (methods) sendJson(res, 405, { mensagem: `Use ${Object.keys(methods).join(' ou ')}.` }, { allow: Object.keys(methods).join(', ') });
-    else sendJson(res, 404, { mensagem: 'Não encontrado.' });
+interface Dispatch {
+  routes: Routes;
+  staticDir?: string;
+  /** Called with each API and probe request received. */
+  received?: (request: ReceivedRequest) => void;
+  scripted(): OverrideHandler | null;
+}
+
+/** Serves one request: a static file, a route, or the 404 and 405 answers. */
+async function dispatch({ routes, staticDir, received: record, scripted }: Dispatch, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const method = req.method ?? 'GET';
+  const target = req.url ?? '/';
+  // The probe of an address typed with a trailing "/" asks for "//login.jsf"; like most servers, ignore the repeat.
+  const route = target.split('?', 1)[0].replace(/\/{2,}/g, '/');
+  const methods = Object.hasOwn(routes, route) ? routes[route] : undefined;
+  if (!methods && !route.startsWith('/api/') && staticDir && (method === 'GET' || method === 'HEAD')) {
+    const file = await resolveStaticFile(staticDir, route);
+    if (file) return sendFile(res, file, method);
   }
-
-  const serverOptions: ServerOptions = {
-    headersTimeout: limits.headersTimeoutMs,
-    requestTimeout: limits.requestTimeoutMs,
-    // how often the two timeouts above are checked (30 s by default, longer than the timeouts themselves)
-    connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
+  const received: ReceivedRequest = {
+    method,
+    path: target,
+    headers: flatHeaders(req),
+    body: (await readBody(req)).toString('utf8'),
   };
-  const listener = (req: IncomingMessage, res: ServerResponse) => {
-    handle(req, res).catch((error: unknown) => {
+  record?.(received);
+  const override = scripted();
+  if (override && (await override(received, res))) return;
+  const handler = methods?.[method as Method];
+  if (handler) await handler({ received, res, address: req.socket.remoteAddress ?? '' });
+  else if (methods) sendJson(res, 405, { mensagem: `Use ${Object.keys(methods).join(' ou ')}.` }, { allow: Object.keys(methods).join(', ') });
+  else sendJson(res, 404, { mensagem: 'Não encontrado.' });
+}
+
+/** A request listener that answers what `serve` throws: its own status for an HttpError, else 500. */
+function answeringErrors(serve: (req: IncomingMessage, res: ServerResponse) => Promise<void>) {
+  return (req: IncomingMessage, res: ServerResponse) => {
+    serve(req, res).catch((error: unknown) => {
       if (res.headersSent) res.destroy();
       else if (error instanceof HttpError) {
         sendJson(res, error.status, { mensagem: error.message }, error.close ? { connection: 'close' } : {});
@@ -343,19 +363,73 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       } else sendJson(res, 500, { mensagem: 'Erro interno do servidor.' });
     });
   };
-  const server = options.tls
-    ? createHttpsServer({ ...serverOptions, key: options.tls.key, cert: options.tls.cert }, listener)
+}
+
+/** Drops a connection at once when its address already holds `max`. */
+function capConnectionsPerAddress(server: NetServer, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = open.get(address) ?? 0;
+    if (count >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = open.get(address)! - 1;
+      if (left === 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+/** The HTTP or HTTPS server, its slow and silent clients cut off by the limits. */
+function createNodeServer(tls: ReferenceServerOptions['tls'], limits: ConnectionLimits, listener: ReturnType<typeof answeringErrors>): HttpServer | HttpsServer {
+  const serverOptions: ServerOptions = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    // how often the two timeouts above are checked (30 s by default, longer than the timeouts themselves)
+    connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs / 2),
+  };
+  const server = tls
+    // a client that never finishes its handshake gets no longer than one that never finishes its headers
+    ? createHttpsServer({ ...serverOptions, key: tls.key, cert: tls.cert, handshakeTimeout: limits.headersTimeoutMs }, listener)
     : createHttpServer(serverOptions, listener);
   server.maxConnections = limits.maxConnections;
+  capConnectionsPerAddress(server, limits.maxConnectionsPerAddress);
+  return server;
+}
+
+function listen(server: NetServer, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
+  const data = await loadServerData(options.data);
+  const recording = options.recordRequests ?? true;
+  const log: ReceivedRequest[] = [];
+  const registros: Registro[] = [];
+  let scripted: OverrideHandler | null = null;
+  const { journal, notices } = options.registrosFile === undefined ? { journal: undefined, notices: [] } : await openRegistros(options.registrosFile);
+
+  const backoff = new LoginBackoff(data.usuarios.map((u) => u.username), options.loginBackoff ?? DEFAULT_LOGIN_BACKOFF);
+  const routes = routeTable(data, backoff, async (registro) => {
+    // the file first: a registration that could not be kept is answered with 500, not kept in memory
+    await journal?.append(registro);
+    if (recording) registros.push(registro);
+  });
+  const serving: Dispatch = { routes, staticDir: options.staticDir, received: recording ? (r) => log.push(r) : undefined, scripted: () => scripted };
+  const server = createNodeServer(options.tls, { ...DEFAULT_LIMITS, ...options.limits }, answeringErrors((req, res) => dispatch(serving, req, res)));
   const host = options.host ?? '127.0.0.1';
   try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? 0, host, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listen(server, options.port ?? 0, host);
   } catch (error) {
     await journal?.close();
     throw error;
@@ -368,7 +442,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     port,
     log,
     registros,
-    startupNotices,
+    startupNotices: notices,
     override(handler) {
       scripted = handler;
     },

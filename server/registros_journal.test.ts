@@ -1,10 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readdir, readFile, rm, writeFile, type FileHandle } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openJournal } from './registros_journal';
+import { NotAJournalError, openJournal } from './registros_journal';
 
 let dir: string;
 beforeAll(async () => {
@@ -18,24 +18,55 @@ async function lines(file: string): Promise<string[]> {
   return (await readFile(file, 'utf8')).split('\n').slice(0, -1);
 }
 
+let files = 0;
+const freshFile = () => path.join(dir, `r${++files}.jsonl`);
+
+/** The side files that opening `file` wrote, with their contents. */
+async function sideFiles(file: string): Promise<string[]> {
+  const names = (await readdir(dir)).filter((name) => name.startsWith(`${path.basename(file)}.`));
+  return Promise.all(names.map((name) => readFile(path.join(dir, name), 'utf8')));
+}
+
 describe('opening the registrations file', () => {
+  const newline = { newlineAdded: true };
   it.each([
-    ['a torn last line', '{"a":1}\n{"a":2}\n{"a":', ['{"a":1}', '{"a":2}'], 5],
-    ['only a torn line', '{"a":', [], 5],
-    ['whole lines', '{"a":1}\n', ['{"a":1}'], 0],
-    ['an empty file', '', [], 0],
-  ])('with %s cuts off what follows the last line break, then appends after it', async (_name, content, kept, cut) => {
-    const file = path.join(dir, `abrir-${cut}-${kept.length}.jsonl`);
+    ['a torn last line', '{"a":1}\n{"a":2}\n{"a":', ['{"a":1}', '{"a":2}'], '{"a":'],
+    ['only a torn line', '{"a":', [], '{"a":'],
+    ['a torn line of bytes never filled', '{"a":1}\n\0\0\0', ['{"a":1}'], '\0\0\0'],
+    ['a whole last record without its line break', '{"a":1}\n{"a":2}', ['{"a":1}', '{"a":2}'], newline],
+    ['only a whole record without its line break', '{"a":1}', ['{"a":1}'], newline],
+    ['whole lines', '{"a":1}\n', ['{"a":1}'], null],
+    ['an empty file', '', [], null],
+  ])('with %s keeps every whole record, moves a torn line aside, then appends after them', async (_name, content, kept, repair) => {
+    const file = freshFile();
     await writeFile(file, content);
     const journal = await openJournal(file);
-    expect(journal.cutBytes).toBe(cut);
     await Promise.all([journal.append({ b: 1 }), journal.append({ b: 2 })]);
     await journal.close();
     expect(await lines(file)).toEqual([...kept, '{"b":1}', '{"b":2}']);
+    const moved = typeof repair === 'string' ? repair : undefined;
+    expect(await sideFiles(file)).toEqual(moved === undefined ? [] : [moved]);
+    expect(journal.repair).toEqual(moved === undefined ? repair : { movedBytes: moved.length, sideFile: expect.stringMatching(/\.cortado-/) });
+  });
+
+  it.each([
+    ['notes in plain text', 'reunião às 10h\ncomprar café\n'],
+    ['text without a line break', 'comprar café'],
+    ['a record, then a last line of text', '{"a":1}\nnota\n'],
+    ['a first line of text, then a record', 'nota\n{"a":1}\n'],
+    ['a record, then text without a line break', '{"a":1}\nnota'],
+    ['JSON lines that are not objects', '[1,2]\n[3]\n'],
+    ['an empty first line', '\n{"a":1}\n'],
+  ])('refuses a file holding %s, and leaves it as it was', async (_name, content) => {
+    const file = freshFile();
+    await writeFile(file, content);
+    await expect(openJournal(file)).rejects.toBeInstanceOf(NotAJournalError);
+    expect(await readFile(file, 'utf8')).toBe(content);
+    expect(await sideFiles(file)).toEqual([]);
   });
 
   it('writes a large record whole among concurrent small ones', async () => {
-    const file = path.join(dir, 'grande.jsonl');
+    const file = freshFile();
     const journal = await openJournal(file);
     const big = { texto: 'x'.repeat(600 * 1024) };
     await Promise.all([...Array(50).keys()].map((i) => journal.append(i === 25 ? big : { i })));
@@ -46,9 +77,80 @@ describe('opening the registrations file', () => {
   });
 });
 
+type Write = (bytes: Buffer) => Promise<{ bytesWritten: number }>;
+
+/**
+ * Opens real files whose `write` and `datasync` the test may replace: `faults.write` gets the real write to
+ * call, `faults.datasync` the real sync. Each replacement serves one call.
+ */
+function faultyDisk() {
+  const faults: { write?: (real: Write, bytes: Buffer) => Promise<{ bytesWritten: number }>; datasync?: (real: () => Promise<void>) => Promise<void> } = {};
+  const openFile = (async (...args: Parameters<typeof open>) => {
+    const handle = await open(...args);
+    return new Proxy(handle, {
+      get(target, key) {
+        if (key === 'write' && faults.write) {
+          const fault = faults.write;
+          delete faults.write;
+          return (bytes: Buffer) => fault((b) => target.write(b, 0, b.length), bytes);
+        }
+        if (key === 'datasync' && faults.datasync) {
+          const fault = faults.datasync;
+          delete faults.datasync;
+          return () => fault(() => target.datasync());
+        }
+        const value: unknown = Reflect.get(target, key);
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    }) as FileHandle;
+  }) as typeof open;
+  return { faults, openFile };
+}
+
+describe('a disk that fails', () => {
+  it('acknowledges a record only once its sync is done, and refuses it when the sync fails', async () => {
+    const file = freshFile();
+    const { faults, openFile } = faultyDisk();
+    const journal = await openJournal(file, openFile);
+    let releaseSync!: () => void;
+    faults.datasync = (real) => new Promise<void>((resolve) => (releaseSync = resolve)).then(real);
+    let acknowledged = false;
+    const first = journal.append({ a: 1 }).then(() => (acknowledged = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(acknowledged).toBe(false);
+    releaseSync();
+    await first;
+
+    faults.datasync = () => Promise.reject(new Error('EIO: i/o error, fdatasync'));
+    await expect(journal.append({ a: 2 })).rejects.toThrow('EIO');
+    await journal.append({ a: 3 });
+    await journal.close();
+    expect(await lines(file)).toEqual(['{"a":1}', '{"a":3}']);
+  });
+
+  it.each([
+    ['throws after writing half', async (real: Write, bytes: Buffer) => {
+      await real(bytes.subarray(0, bytes.length >> 1));
+      throw new Error('ENOSPC: no space left on device, write');
+    }],
+    ['writes half and says so', (real: Write, bytes: Buffer) => real(bytes.subarray(0, bytes.length >> 1))],
+  ])('keeps every acknowledged record on whole lines when a write %s', async (_name, fault) => {
+    const file = freshFile();
+    const { faults, openFile } = faultyDisk();
+    const journal = await openJournal(file, openFile);
+    await journal.append({ a: 1 });
+    await journal.append({ a: 2 });
+    faults.write = fault;
+    await expect(journal.append({ a: 'x'.repeat(100) })).rejects.toThrow();
+    await journal.append({ a: 3 });
+    await journal.close();
+    expect(await lines(file)).toEqual(['{"a":1}', '{"a":2}', '{"a":3}']);
+  });
+});
+
 const CHILD = `
 import { startReferenceServer } from './server/reference_server.ts';
-const server = await startReferenceServer({ registrosFile: process.argv[1], recordRequests: false });
+const server = await startReferenceServer({ registrosFile: process.argv[1], recordRequests: false, limits: { maxConnectionsPerAddress: 200 } });
 console.log(server.port);
 `;
 

@@ -1,13 +1,15 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { connect as tlsConnect } from 'node:tls';
 import { describe, expect, it } from 'vitest';
-import { httpTransport } from '../lib/platform/http_transport';
-import { nodeTransport } from '../lib/platform/http_transport_node';
-import { decodeBody, postJson, type Credentials } from '../lib/repositories/request_forms';
 import { LoginBackoff } from './login_backoff';
 import { startReferenceServer, type ReferenceServer } from './reference_server';
-
-httpTransport.provide(nodeTransport);
+import { serverCertificate } from './tls_certificate';
 
 async function withServer(options: Parameters<typeof startReferenceServer>[0], run: (server: ReferenceServer) => Promise<void>): Promise<void> {
   const server = await startReferenceServer({ recordRequests: false, ...options });
@@ -18,16 +20,44 @@ async function withServer(options: Parameters<typeof startReferenceServer>[0], r
   }
 }
 
-/** A raw connection that sends `text`; resolves with what the server sent back once it closed the connection. */
-function openRaw(server: ReferenceServer, text: string): { socket: Socket; closed: Promise<{ answer: string; afterMs: number }> } {
+interface Raw {
+  socket: Socket;
+  /** What the server sent back, once it closed the connection. */
+  closed: Promise<{ answer: string; afterMs: number }>;
+}
+
+function watch(socket: Socket): Raw['closed'] {
   const started = Date.now();
-  const socket = connect(server.port, '127.0.0.1');
   let answer = '';
   socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
   socket.on('error', () => undefined);
+  return new Promise((resolve) => socket.once('close', () => resolve({ answer, afterMs: Date.now() - started })));
+}
+
+/** A raw connection from `localAddress` that sends `text`. */
+function openRaw(server: ReferenceServer, text: string, localAddress = '127.0.0.1'): Raw {
+  const socket = connect({ port: server.port, host: '127.0.0.1', localAddress });
+  const closed = watch(socket);
   socket.write(text);
-  const closed = new Promise<{ answer: string; afterMs: number }>((resolve) => socket.once('close', () => resolve({ answer, afterMs: Date.now() - started })));
   return { socket, closed };
+}
+
+/** Whether `closed` settles within `ms`. */
+const closesWithin = (closed: Promise<unknown>, ms: number) => Promise.race([closed.then(() => true), sleep(ms).then(() => false)]);
+
+const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+/** A login's status, sent from `localAddress` on a connection of its own. */
+function login(server: ReferenceServer, user: string, password: string, localAddress = '127.0.0.1'): Promise<number> {
+  const request = server.url.startsWith('https') ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    request(`${server.url}/api/login`, { method: 'POST', localAddress, agent: false, rejectUnauthorized: false, headers: { authorization: basic(user, password) } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+    })
+      .on('error', reject)
+      .end('{}');
+  });
 }
 
 describe('connection limits', () => {
@@ -48,11 +78,35 @@ describe('connection limits', () => {
     });
   });
 
+  it.each([
+    ['HTTP, sending nothing', false, false],
+    ['HTTPS, never starting the handshake', true, false],
+    ['HTTPS, silent after the handshake', true, true],
+  ])('cuts a silent client (%s) about when its headers are due', async (_name, https, handshake) => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'silencio-'));
+    try {
+      const tls = https ? await serverCertificate(['127.0.0.1'], dir) : undefined;
+      await withServer({ tls, limits: { headersTimeoutMs: 300, requestTimeoutMs: 600 } }, async (server) => {
+        const socket = handshake
+          ? tlsConnect({ port: server.port, host: '127.0.0.1', rejectUnauthorized: false })
+          : connect(server.port, '127.0.0.1');
+        const closed = watch(socket);
+        try {
+          expect(await closesWithin(closed, 3000)).toBe(true);
+        } finally {
+          socket.destroy();
+        }
+      });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('refuses connections beyond its maximum, and serves again once they are gone', async () => {
     await withServer({ limits: { maxConnections: 2 } }, async (server) => {
-      const held = [openRaw(server, 'GET /login.jsf HTTP/1.1\r\n'), openRaw(server, 'GET /login.jsf HTTP/1.1\r\n')];
+      const held = [openRaw(server, 'GET /login.jsf HTTP/1.1\r\n'), openRaw(server, 'GET /login.jsf HTTP/1.1\r\n', '127.0.0.2')];
       await sleep(100);
-      const extra = openRaw(server, 'GET /login.jsf HTTP/1.1\r\nHost: x\r\n\r\n');
+      const extra = openRaw(server, 'GET /login.jsf HTTP/1.1\r\nHost: x\r\n\r\n', '127.0.0.3');
       expect((await extra.closed).answer).toBe('');
       for (const { socket, closed } of held) {
         socket.destroy();
@@ -62,38 +116,84 @@ describe('connection limits', () => {
       expect((await again.closed).answer).toMatch(/^HTTP\/1\.1 200/);
     });
   });
+
+  it('lets one address hold only its own share of the connections, and serves the others meanwhile', async () => {
+    await withServer({ limits: { maxConnectionsPerAddress: 3 } }, async (server) => {
+      const held = [1, 2, 3].map(() => openRaw(server, 'GET /login.jsf HTTP/1.1\r\n'));
+      await sleep(100);
+      const extra = openRaw(server, 'GET /login.jsf HTTP/1.1\r\nHost: x\r\n\r\n');
+      expect(await closesWithin(extra.closed, 1000)).toBe(true);
+      expect((await extra.closed).answer).toBe('');
+      expect(await login(server, 'porteiro', 'portaria2026', '127.0.0.2')).toBe(200);
+      held[0].socket.destroy();
+      await held[0].closed;
+      await sleep(100); // the server's side of the close
+      expect(await login(server, 'porteiro', 'portaria2026')).toBe(200);
+      for (const { socket } of held) socket.destroy();
+    });
+  });
 });
+
+type Attempt = ['fail' | 'ok', string, string];
+const times = (n: number, attempt: Attempt): Attempt[] => Array.from({ length: n }, () => attempt);
 
 describe('login back-off', () => {
   it('waits twice as long after each failure past the free ones, up to the maximum, and forgets on success', () => {
-    const backoff = new LoginBackoff({ freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 5000 });
+    const backoff = new LoginBackoff(['a'], { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 5000 });
     const waits = [...Array(9).keys()].map(() => {
-      backoff.failed('a', 0);
-      return backoff.waitFor('a', 0);
+      backoff.failed('a', '10.0.0.1', 0);
+      return backoff.waitFor('a', '10.0.0.1', 0);
     });
     expect(waits).toEqual([0, 0, 0, 0, 1000, 2000, 4000, 5000, 5000]);
-    expect([backoff.waitFor('b', 0), backoff.waitFor('a', 5000)]).toEqual([0, 0]);
-    backoff.succeeded('a');
-    backoff.failed('a', 0);
-    expect(backoff.waitFor('a', 0)).toBe(0);
+    expect([backoff.waitFor('b', '10.0.0.1', 0), backoff.waitFor('a', '10.0.0.1', 5000)]).toEqual([0, 0]);
+    backoff.succeeded('a', '10.0.0.1');
+    backoff.failed('a', '10.0.0.1', 0);
+    expect(backoff.waitFor('a', '10.0.0.1', 0)).toBe(0);
   });
 
-  it('answers 429 unchecked while an address must wait, even the right password, then lets it in', async () => {
+  it.each<[string, boolean, Attempt[], [string, string]]>([
+    ['another account’s success', true, [...times(5, ['fail', 'admin', 'A']), ['ok', 'porteiro', 'A']], ['admin', 'A']],
+    ['another account’s success, the guesses spread over many addresses', true, [...[1, 2, 3, 4, 5].map((i): Attempt => ['fail', 'admin', `10.0.0.${i}`]), ['ok', 'porteiro', 'A']], ['admin', 'B']],
+    ['four wrong passwords, then another account’s right one, twice', true, [1, 2].flatMap(() => [...times(4, ['fail', 'admin', 'A']), ['ok', 'porteiro', 'A'] as Attempt]), ['admin', 'A']],
+    ['another account failing at the same address (a NAT)', false, times(20, ['fail', 'admin', 'A']), ['porteiro', 'A']],
+    ['guesses spread over many addresses', true, [1, 2, 3, 4, 5].map((i) => ['fail', 'admin', `10.0.0.${i}`]), ['admin', '10.0.0.6']],
+    ['a made-up name guessed from many addresses', true, [1, 2, 3, 4, 5].map((i) => ['fail', 'fulano', `10.0.0.${i}`]), ['fulano', '10.0.0.6']],
+    [
+      'its guesses, then a flood of made-up names that fills every table',
+      true,
+      [...times(5, ['fail', 'admin', 'A']), ...Array.from({ length: 10_001 }, (_, i): Attempt => ['fail', `nome${i}`, 'Z'])],
+      ['admin', 'A'],
+    ],
+    ['guesses from elsewhere, at the address the account signed in from', false, [['ok', 'porteiro', 'A'], ...times(20, ['fail', 'porteiro', 'B'])], ['porteiro', 'A']],
+    ['the same guesses, at an address it never signed in from', true, [['ok', 'porteiro', 'A'], ...times(20, ['fail', 'porteiro', 'B'])], ['porteiro', 'C']],
+    ['its own failures at the address it signed in from', true, [['ok', 'porteiro', 'A'], ...times(5, ['fail', 'porteiro', 'A'])], ['porteiro', 'A']],
+    ['a success of its own after the wait', false, [...times(5, ['fail', 'admin', 'A']), ['ok', 'admin', 'B'], ['fail', 'admin', 'C']], ['admin', 'D']],
+  ])('after %s, the account waits: %s', (_name, waits, attempts, [account, address]) => {
+    const backoff = new LoginBackoff(['admin', 'porteiro'], { freeFailures: 5, firstDelayMs: 1000, maxDelayMs: 60_000 });
+    for (const [outcome, who, where] of attempts) {
+      if (outcome === 'ok') backoff.succeeded(who, where);
+      else backoff.failed(who, where, 0);
+    }
+    expect(backoff.waitFor(account, address, 0) > 0).toBe(waits);
+  });
+
+  it('answers 429 unchecked while an account must wait, even the right password, and lets other accounts in', async () => {
     await withServer({ loginBackoff: { freeFailures: 3, firstDelayMs: 300, maxDelayMs: 1000 } }, async (server) => {
-      const right: Credentials = { userName: 'porteiro', password: 'portaria2026', headerName: 'authorization' };
-      const wrong = { ...right, password: 'errada' };
-      const login = (credentials: Credentials) => postJson(`${server.url}/api/login`, {}, credentials);
       const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await login(wrong)).status);
-      expect(statuses).toEqual([403, 403, 403]);
-      const waiting = await login(right);
-      expect(waiting.status).toBe(429);
-      expect(JSON.parse(decodeBody(waiting))).toEqual({ mensagem: 'Muitas tentativas com senha errada. Tente de novo em 1 s.' });
+      // the guesses come from three addresses, and another account signs in between them
+      for (let i = 0; i < 3; i++) {
+        statuses.push(await login(server, 'admin', 'errada', `127.0.0.${i + 2}`));
+        statuses.push(await login(server, 'porteiro', 'portaria2026'));
+      }
+      expect(statuses).toEqual([403, 200, 403, 200, 403, 200]);
+      expect(await login(server, 'admin', 'admin2026', '127.0.0.9')).toBe(429);
+      const answer = await fetch(`${server.url}/api/obterAutorizacaoAcesso`, { method: 'POST', headers: { authorization: basic('admin', 'admin2026') }, body: '{"qrcode":"AUT-0001"}' });
       // the lookup checks the same credentials, so it waits too
-      expect((await postJson(`${server.url}/api/obterAutorizacaoAcesso`, { qrcode: 'AUT-0001' }, right)).status).toBe(429);
+      expect([answer.status, answer.headers.get('retry-after'), await answer.json()]).toEqual([429, '1', { mensagem: 'Muitas tentativas com senha errada. Tente de novo em 1 s.' }]);
+      expect(await login(server, 'porteiro', 'portaria2026', '127.0.0.2')).toBe(200);
       await sleep(350);
-      expect((await login(right)).status).toBe(200);
-      expect((await login(wrong)).status).toBe(403);
+      expect(await login(server, 'admin', 'admin2026')).toBe(200);
+      expect(await login(server, 'admin', 'errada')).toBe(403);
     });
   });
 });
