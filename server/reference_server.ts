@@ -10,6 +10,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer as createHttpServer, type IncomingMessage, type Server as HttpServer, type ServerOptions, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
+import { ENDPOINTS } from '../lib/models/endpoints';
 import { LoginBackoff, DEFAULT_LOGIN_BACKOFF, type LoginBackoffOptions } from './login_backoff';
 import { NotAJournalError, openJournal, type JournalRepair, type RegistrosJournal } from './registros_journal';
 import { findAutorizacao, loadServerData, usableAutorizacao, type DataUsuario, type ServerData } from './server_data';
@@ -296,18 +297,18 @@ const loginPage: Handler = ({ received, res }) => {
 function routeTable(data: ServerData, backoff: LoginBackoff, keep: (registro: Registro) => Promise<void>): Routes {
   const guarded = (refusedStatus: number, handler: UserHandler) => withUser(data, backoff, refusedStatus, handler);
   return {
-    '/login.jsf': { GET: loginPage, HEAD: loginPage },
-    '/api/login': {
+    [`/${ENDPOINTS.probe}`]: { GET: loginPage, HEAD: loginPage },
+    [`/${ENDPOINTS.login}`]: {
       POST: guarded(403, ({ res }, user) => sendJson(res, 200, { admin: user.admin })),
     },
-    '/api/obterAutorizacaoAcesso': {
+    [`/${ENDPOINTS.obterAutorizacaoAcesso}`]: {
       POST: guarded(401, ({ res }, _user, body) => {
         if (!isText(body.qrcode)) throw new HttpError(400, 'Informe o valor a consultar em "qrcode".');
         const autorizacao = findAutorizacao(data, body.qrcode);
         sendJson(res, 200, autorizacao?.resposta ?? { mensagem: `Nenhuma autorização encontrada para "${body.qrcode.trim()}".` });
       }),
     },
-    '/api/registrarAcesso': {
+    [`/${ENDPOINTS.registrarAcesso}`]: {
       POST: guarded(401, async ({ res }, user, body) => {
         const { registro: fields, ...verdict } = registrar(data, body);
         if (fields) await keep({ recebidoEm: new Date().toISOString(), usuario: user.username, ...fields });
