@@ -232,7 +232,7 @@ async function decodeFigures() {
     cacheDir: join(tmpdir(), 'registro-de-acesso-bench-vite'),
     logLevel: 'silent',
     appType: 'custom',
-    optimizeDeps: { noDiscovery: true, include: ['@capacitor/core', '@capacitor/haptics', 'zxing-wasm/reader'] },
+    optimizeDeps: { noDiscovery: true, include: ['@capacitor/core', 'zxing-wasm/reader'] },
     server: { host: '127.0.0.1', port: 0 },
   });
   await vite.listen();
