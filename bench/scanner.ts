@@ -28,7 +28,7 @@ const APPS = [
 
 const DEMO = { userName: 'porteiro', password: 'portaria2026', identificador: 'portaria-1' };
 const DETECTIONS = 9;
-const LOOKUPS = 15;
+const LOOKUPS = 25;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
