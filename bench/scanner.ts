@@ -1,20 +1,34 @@
-// Live scanner figures in Chromium: one detection's time at three camera sizes, what each read gives on the
-// QR fixtures, QR shown to lookup request, main-thread stalls.
-// Run: npm run bench:scanner
+// Live scanner figures in Chromium, the app against a baseline source tree in the same run: one detection's
+// time at three camera sizes at the phone's speed, how many frames of each QR fixture set the detection loop
+// reads (and every wrong value), QR shown to lookup request, main-thread stalls.
+// Run: npm run bench:scanner -- [--baseline=DIR] [--throttle-threads=FILE.c]
+//   DIR: another source tree with its node_modules and its built dist/ (say, the build before a change);
+//   FILE.c: throttle_threads' source (default ../shared/tools/throttle_threads.c), which slows the workers
+//   as CDP slows the page's thread; it needs cc and root, and the bench says so when it cannot run.
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { createServer } from 'vite';
-import { QUIET_CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
-import { HARD_CODES, NO_FALSE_READS, type QrFixture } from '../e2e/qr_fixtures';
+import path, { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { CDPSession, Page } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { CLOTH_AND_DISTANCE, HARD_CODES, HELD_OUT, HELD_OUT_SEEDS, NO_FALSE_READS, STILL_HARD, type QrFixture } from '../e2e/qr_fixtures';
 import { blankFrame, drawQr, qrSceneFrame, type Frame } from '../e2e/y4m';
 import { ensureAppBuilt } from '../server/build_app';
 import { startReferenceServer } from '../server/reference_server';
 import { DETECTION_TIMEOUT_MS } from '../lib/platform/barcode_scanner';
+import { cdpOf, launchThrottled, type ThrottledBrowser } from './thread_throttle';
+
+const { values: options } = parseArgs({
+  options: { baseline: { type: 'string' }, 'throttle-threads': { type: 'string', default: '../shared/tools/throttle_threads.c' } },
+});
+/** The source trees measured: this one, and the baseline when given. */
+const APPS = [
+  { name: 'now', root: process.cwd() },
+  ...(options.baseline ? [{ name: 'baseline', root: path.resolve(options.baseline) }] : []),
+];
 
 const DEMO = { userName: 'porteiro', password: 'portaria2026', identificador: 'portaria-1' };
-const DETECTIONS = 11;
-const LOOKUPS = 10;
+const DETECTIONS = 9;
+const LOOKUPS = 25;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,15 +59,13 @@ const SEEDS = [1, 2, 3];
 type Pixels = { width: number; height: number; luma: string };
 const pixels = (frame: Frame): Pixels => ({ width: frame.width, height: frame.height, luma: Buffer.from(frame.luma).toString('base64') });
 
-/** What the page offers the bench: frames kept by name, read as the app reads them or as the landed code did. */
+/** What the page offers the bench: frames kept by name, read through the app's own decoder worker. */
 interface Bench {
   keep(name: string, frame: Pixels): void;
   /** One frame through the app's worker, cropped to what the view shows, as the detection loop does it. */
   detect(name: string): Promise<{ ms: number; values: (string | null)[] }>;
-  /** One kind of frame's reads (`kind` indexes the app's turns) on the view's part, on this thread. */
-  read(name: string, kind: number, reads?: number): Promise<{ ms: number; values: string[] }>;
-  /** The landed reading: every format at once with the library's defaults, on the whole frame. */
-  readLanded(name: string): Promise<{ ms: number; values: string[] }>;
+  /** How many frames it takes the worker to go through all its reads once. */
+  turns(): number;
 }
 
 async function installDecoding(page: Page): Promise<void> {
@@ -63,7 +75,6 @@ async function installDecoding(page: Page): Promise<void> {
         typeof import('../lib/platform/barcode_scanner'),
         typeof import('../lib/platform/barcode_reader'),
       ];
-      await reader.loadBarcodeReader();
       const toImage = ({ width, height, luma }: Pixels) => {
         const grey = atob(luma);
         const rgba = new Uint8ClampedArray(width * height * 4);
@@ -75,38 +86,21 @@ async function installDecoding(page: Page): Promise<void> {
       };
       const part = (image: ImageData) =>
         visiblePart({ videoWidth: image.width, videoHeight: image.height, clientWidth: view.width, clientHeight: view.height } as HTMLVideoElement);
-      const images = new Map<string, { whole: ImageData; shown: ImageData }>();
+      const images = new Map<string, ImageData>();
       const decoder = createBarcodeDecoder();
       await decoder.prepare();
-      const timed = async <T,>(work: () => Promise<T>) => {
-        const began = performance.now();
-        const result = await work();
-        return { ms: performance.now() - began, result };
-      };
       const bench: Bench = {
         keep(name, frame) {
-          const whole = toImage(frame);
-          const [x, y, width, height] = part(whole);
-          const canvas = new OffscreenCanvas(whole.width, whole.height);
-          const context = canvas.getContext('2d')!;
-          context.putImageData(whole, 0, 0);
-          images.set(name, { whole, shown: context.getImageData(x, y, width, height) });
+          images.set(name, toImage(frame));
         },
         async detect(name) {
-          const { whole } = images.get(name)!;
+          const whole = images.get(name)!;
           const bitmap = await createImageBitmap(whole, ...part(whole));
-          const { ms, result } = await timed(() => decoder.detect(bitmap));
-          return { ms, values: result };
+          const began = performance.now();
+          const values = await decoder.detect(bitmap);
+          return { ms: performance.now() - began, values };
         },
-        async read(name, kind, reads) {
-          const turn = reader.FRAME_READS[kind];
-          const { ms, result } = await timed(() => reader.readImage(images.get(name)!.shown, turn.slice(0, reads ?? turn.length)));
-          return { ms, values: result.values };
-        },
-        async readLanded(name) {
-          const { ms, result } = await timed(() => reader.readImage(images.get(name)!.whole, [{ formats: [], textMode: 'Plain' }]));
-          return { ms, values: result.values };
-        },
+        turns: () => reader.FRAME_READS.length,
       };
       (window as unknown as { bench: Bench }).bench = bench;
     },
@@ -120,67 +114,82 @@ const call = <K extends keyof Bench>(page: Page, method: K, ...args: Parameters<
     [method, args] as const,
   ) as Promise<Awaited<ReturnType<Bench[K]>>>;
 
+interface AppPage {
+  name: string;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** One frame through every turn of the app's worker: each read's time, and every value given. */
+async function cycle(app: AppPage, name: string) {
+  const turns = await call(app.page, 'turns');
+  const detections = [];
+  for (let turn = 0; turn < turns; turn++) detections.push(await call(app.page, 'detect', name));
+  return detections;
+}
+
 /**
- * The time of one detection per camera size: a plain code, read by the first read, and a frame of cloth
- * without a code, where every read of the frame's turn runs (the cost of each detection while aiming).
- * Through the worker at this machine's speed (the CPU throttling reaches the page's thread, not a worker),
- * and the same reads on the page's thread at the phone's CPU, the turns of the frames alternating.
+ * The time of one detection per camera size at the phone's speed (the page's thread and the workers slowed
+ * alike): a plain code, read by the first read, and a frame of cloth without a code, where every read of
+ * a frame's turn runs; the slowest turn counts (the cost of each detection while aiming). The apps alternate
+ * within each round.
  */
-async function detectionTimes(page: Page, cdp: CDPSession) {
+async function detectionTimes(apps: AppPage[], browser: ThrottledBrowser) {
   for (const [width, height] of RESOLUTIONS) {
-    await call(page, 'keep', `code ${height}`, pixels(codeFrame(width, height)));
-    await call(page, 'keep', `none ${height}`, pixels(qrSceneFrame(NO_FALSE_READS.plain_cloth.scene, width, height)));
+    for (const { page } of apps) {
+      await call(page, 'keep', `code ${height}`, pixels(codeFrame(width, height)));
+      await call(page, 'keep', `none ${height}`, pixels(qrSceneFrame(NO_FALSE_READS.plain_cloth.scene, width, height)));
+    }
   }
   const times = new Map<string, number[]>();
   const record = (key: string, value: number) => times.set(key, [...(times.get(key) ?? []), value]);
-  const reads = new Set<string>();
+  const reads = new Map<string, Set<string>>(apps.map(({ name }) => [name, new Set()]));
+  await browser.setRate(PHONE_CPU, apps.map(({ cdp }) => cdp));
   for (let round = 0; round <= DETECTIONS; round++) {
     process.stderr.write(`detection round ${round} of ${DETECTIONS}\r`);
     for (const [, height] of RESOLUTIONS) {
       for (const kind of ['code', 'none']) {
-        // the worker alternates the turns itself: two frames give one of each
-        const worker = [await call(page, 'detect', `${kind} ${height}`), await call(page, 'detect', `${kind} ${height}`)];
-        if (kind === 'code') for (const { values } of worker) reads.add(values.join(','));
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU });
-        const phone = [await call(page, 'read', `${kind} ${height}`, 0), await call(page, 'read', `${kind} ${height}`, 1)];
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-        if (round === 0) continue;
-        record(`worker ${kind} ${height}`, Math.max(...worker.map(({ ms }) => ms)));
-        phone.forEach(({ ms }, turn) => record(`phone ${kind} ${height} ${turn}`, ms));
+        for (const app of round % 2 ? [...apps].reverse() : apps) {
+          const detections = await cycle(app, `${kind} ${height}`);
+          if (kind === 'code') for (const { values } of detections) reads.get(app.name)!.add(values.join(','));
+          if (round > 0) record(`${app.name} ${kind} ${height}`, Math.max(...detections.map(({ ms }) => ms)));
+        }
       }
     }
   }
+  await browser.setRate(1, apps.map(({ cdp }) => cdp));
   return { times, reads };
 }
 
-/** Per fixture and camera size, how many of its frames each reading reads; and every wrong value. */
-async function leverFigures(page: Page) {
-  const fixtures: [string, QrFixture][] = [...Object.entries(HARD_CODES), ...Object.entries(NO_FALSE_READS)];
-  const rows: string[][] = [];
+const FIXTURE_SETS: [string, Record<string, QrFixture>, number[]][] = [
+  ['hard codes', HARD_CODES, SEEDS],
+  ['cloth and distance', CLOTH_AND_DISTANCE, SEEDS],
+  ['still hard', STILL_HARD, SEEDS],
+  ['held out', HELD_OUT, HELD_OUT_SEEDS],
+  ['no false reads', NO_FALSE_READS, SEEDS],
+];
+
+/** Per fixture and camera size, how many of its frames each app's detection loop reads in one round of its turns; and every wrong value. */
+async function fixtureReads(apps: AppPage[]) {
+  const rows: { set: string; name: string; cells: Map<string, number[]> }[] = [];
   const wrong: string[] = [];
-  for (const [name, fixture] of fixtures) {
-    process.stderr.write(`fixture ${name}                 \r`);
-    const row = [name];
-    for (const [width, height] of RESOLUTIONS) {
-      // landed; first QR read; + denoise; + global threshold; the other formats' turn
-      const read = [0, 0, 0, 0, 0];
-      for (const seed of SEEDS) {
-        await call(page, 'keep', 'fixture', pixels(qrSceneFrame(fixture.scene, width, height, seed)));
-        const results = [
-          await call(page, 'readLanded', 'fixture'),
-          await call(page, 'read', 'fixture', 0, 1),
-          await call(page, 'read', 'fixture', 0, 2),
-          await call(page, 'read', 'fixture', 0, 3),
-          await call(page, 'read', 'fixture', 1),
-        ];
-        results.forEach(({ values }, i) => {
-          for (const value of values) if (value !== fixture.scene.text) wrong.push(`${name} ${height}p ${i === 0 ? 'landed' : 'now'}: "${value}"`);
-          if (values.length > 0 && values.every((value) => value === fixture.expected)) read[i]++;
-        });
+  for (const [set, fixtures, seeds] of FIXTURE_SETS) {
+    for (const [name, fixture] of Object.entries(fixtures)) {
+      process.stderr.write(`fixture ${name}                 \r`);
+      const cells = new Map(apps.map(({ name: app }) => [app, RESOLUTIONS.map(() => 0)]));
+      for (const [r, [width, height]] of RESOLUTIONS.entries()) {
+        for (const seed of seeds) {
+          const frame = pixels(qrSceneFrame(fixture.scene, width, height, seed));
+          for (const app of apps) {
+            await call(app.page, 'keep', 'fixture', frame);
+            const values = (await cycle(app, 'fixture')).flatMap(({ values }) => values.filter((value) => value !== null));
+            for (const value of values) if (value !== fixture.scene.text) wrong.push(`${app.name} ${name} ${height}p: "${value}"`);
+            if (fixture.expected && values.includes(fixture.expected)) cells.get(app.name)![r]++;
+          }
+        }
       }
-      row.push(fixture.expected ? `${read[0]} | ${read.slice(1, 4).join(' ')} | ${read[4]}` : '—');
+      rows.push({ set, name, cells });
     }
-    rows.push(row);
   }
   return { rows, wrong };
 }
@@ -224,132 +233,178 @@ function canvasCamera() {
   }).observe({ type: 'longtask', buffered: true });
 }
 
-async function decodeFigures() {
-  // modules only, no app page, and no dependency pre-bundling that would reload the page mid-run
-  const vite = await createServer({
-    root: process.cwd(),
-    // its own cache, so a dev server someone else runs keeps its pre-bundled modules
-    cacheDir: join(tmpdir(), 'registro-de-acesso-bench-vite'),
-    logLevel: 'silent',
-    appType: 'custom',
-    optimizeDeps: { noDiscovery: true, include: ['@capacitor/core', '@capacitor/haptics', 'zxing-wasm/reader'] },
-    server: { host: '127.0.0.1', port: 0 },
-  });
-  await vite.listen();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS });
+async function decodeFigures(browser: ThrottledBrowser) {
+  const servers: ViteDevServer[] = [];
   try {
-    const page = await browser.newPage();
-    // tsx keeps function names through a helper that the page does not have
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    const origin = vite.resolvedUrls!.local[0];
-    // an empty page on the dev server's origin, from which the modules are imported
-    await page.route(origin, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
-    await page.goto(origin);
-    await installDecoding(page);
-    const cdp = await page.context().newCDPSession(page);
-    return { detections: await detectionTimes(page, cdp), levers: await leverFigures(page) };
-  } finally {
-    await browser.close();
-    await vite.close();
-  }
-}
-
-async function lookupFigures() {
-  await ensureAppBuilt(process.cwd());
-  const server = await startReferenceServer({ port: 0, staticDir: 'dist' });
-  const arrivals: number[] = [];
-  // answer at once with a refusal: the notice is quick to close between rounds
-  server.override((req, res) => {
-    if (!req.path.endsWith('/api/obterAutorizacaoAcesso')) return false;
-    arrivals.push(Date.now());
-    res.writeHead(404, { 'content-type': 'application/json' }).end('{}');
-    return true;
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS });
-  try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
-    // tsx keeps function names through a helper that the page does not have
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await context.addInitScript(canvasCamera);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.evaluate(
-      ({ urlBase, identificador }) => {
-        localStorage.setItem('CapacitorStorage.urlBase', urlBase);
-        localStorage.setItem('CapacitorStorage.identificador', identificador);
-        localStorage.setItem('CapacitorStorage.sentidoPermitido', 'Entrada e saída');
-      },
-      { urlBase: `${server.url}/`, identificador: DEMO.identificador },
-    );
-    await page.reload();
-    await page.getByRole('textbox', { name: 'Usuário' }).fill(DEMO.userName);
-    await page.getByRole('textbox', { name: 'Senha' }).fill(DEMO.password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    const code = pixels(codeFrame(1280, 720)).luma;
-    const delays: number[] = [];
-    // longest main-thread task in each phase of a showing
-    const longest = { starting: 0, scanning: 0, detected: 0 };
-    for (let round = 0; round < LOOKUPS; round++) {
-      await page.evaluate(() => (window as unknown as { showCode(l: null): void }).showCode(null));
-      const pressed = Date.now();
-      await page.getByRole('button', { name: 'Ler QR Code' }).click();
-      await page.locator('[data-scanner-state="running"]').waitFor();
-      const running = Date.now();
-      // let the detection loop sit at some point of its pace before the code appears
-      await page.waitForTimeout(300 + ((round * 97) % DETECTION_TIMEOUT_MS));
-      const before = arrivals.length;
-      const shown = await page.evaluate((luma) => (window as unknown as { showCode(l: string): number }).showCode(luma), code);
-      await page.getByRole('dialog', { name: 'Aviso' }).waitFor();
-      if (arrivals.length !== before + 1) throw new Error(`round ${round}: ${arrivals.length - before} lookups`);
-      const arrived = arrivals[before];
-      delays.push(arrived - shown);
-      const tasks = await page.evaluate(() => (window as unknown as { longTasks: LongTask[] }).longTasks.splice(0));
-      for (const task of tasks) {
-        const phase = task.at < pressed ? undefined : task.at < running ? 'starting' : task.at < shown ? 'scanning' : 'detected';
-        if (phase) longest[phase] = Math.max(longest[phase], task.duration);
-      }
-      await page.getByRole('button', { name: 'Ok' }).click();
+    const apps: AppPage[] = [];
+    for (const { name, root } of APPS) {
+      // modules only, no app page, and no dependency pre-bundling that would reload the page mid-run
+      const vite = await createServer({
+        root,
+        // its own cache, so a dev server someone else runs keeps its pre-bundled modules
+        cacheDir: join(tmpdir(), `registro-de-acesso-bench-vite-${name}`),
+        logLevel: 'silent',
+        appType: 'custom',
+        optimizeDeps: { noDiscovery: true, include: ['@capacitor/core', '@capacitor/haptics', 'zxing-wasm/reader'] },
+        server: { host: '127.0.0.1', port: 0 },
+      });
+      servers.push(vite);
+      await vite.listen();
+      const page = await browser.browser.newPage();
+      // tsx keeps function names through a helper that the page does not have
+      await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+      const origin = vite.resolvedUrls!.local[0];
+      // an empty page on the dev server's origin, from which the modules are imported
+      await page.route(origin, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
+      await page.goto(origin);
+      await installDecoding(page);
+      apps.push({ name, page, cdp: await cdpOf(page) });
     }
-    return { delays, longest };
+    const reads = await fixtureReads(apps);
+    return { detections: await detectionTimes(apps, browser), reads };
   } finally {
-    await browser.close();
-    await server.close();
+    await Promise.all(servers.map((vite) => vite.close()));
   }
 }
 
-const { detections, levers } = await decodeFigures();
-const figure = (key: string) => median(detections.times.get(key)!);
-const overPace = (value: number) => (value > DETECTION_TIMEOUT_MS ? ' OVER THE PACE' : '');
-console.log(
-  `\none detection, the part of the frame a ${VIEW.width}x${VIEW.height} view shows, median of ${DETECTIONS}; ` +
-    `pace ${DETECTION_TIMEOUT_MS} ms; every read of the frame's turn counted:`,
-);
-console.log(`  camera     worker here: code / no code      phone CPU (${PHONE_CPU}x), QR turn | other formats' turn: code / no code`);
-for (const [width, height] of RESOLUTIONS) {
-  const phone = (turn: number) =>
-    `${ms(figure(`phone code ${height} ${turn}`))} / ${ms(figure(`phone none ${height} ${turn}`))}${overPace(figure(`phone none ${height} ${turn}`))}`;
-  console.log(
-    `  ${`${width}x${height}`.padEnd(9)}  ${ms(figure(`worker code ${height}`))} / ${ms(figure(`worker none ${height}`))}`.padEnd(48) +
-      `${phone(0)} | ${phone(1)}`,
-  );
+interface LookupApp {
+  name: string;
+  page: Page;
+  cdp: CDPSession;
+  arrivals: number[];
+  delays: number[];
+  // longest main-thread task in each phase of a showing
+  longest: { starting: number; scanning: number; detected: number };
 }
-console.log(`  values read from the plain code: ${[...detections.reads].join(' | ')}`);
-console.log(
-  `\nframes read of ${SEEDS.length} per fixture: landed (every format, library defaults, whole frame) | ` +
-    `now: first QR read, + denoise, + global threshold | the other formats' turn`,
-);
-console.log(`  ${'fixture'.padEnd(16)}${RESOLUTIONS.map(([w, h]) => `${w}x${h}`.padEnd(22)).join('')}`);
-for (const [name, ...cells] of levers.rows) console.log(`  ${name.padEnd(16)}${cells.map((cell) => cell.padEnd(22)).join('')}`);
-console.log(`  wrong values: ${levers.wrong.length ? levers.wrong.join('; ') : 'none'}`);
-const { delays, longest } = await lookupFigures();
-const shownToRequest = median(delays);
-console.log(
-  `QR shown -> lookup request: median ${ms(shownToRequest)} of ${delays.length} ` +
-    `(min ${ms(Math.min(...delays))}, max ${ms(Math.max(...delays))})  target < 400 ms; ` +
-    `${(shownToRequest / DETECTION_TIMEOUT_MS).toFixed(2)}x the ${DETECTION_TIMEOUT_MS} ms detection pace`,
-);
-const task = (value: number) => (value > 0 ? ms(value) : 'none over 50 ms');
-console.log(
-  `longest main-thread task: while scanning ${task(longest.scanning)} (target <= 50 ms); ` +
-    `while starting ${task(longest.starting)}; from the code shown to the lookup's dialog ${task(longest.detected)}`,
-);
+
+/** One showing: the scanner opened, a code shown at some point of the detection's pace, the lookup's notice closed. */
+async function lookupRound(app: LookupApp, code: string, round: number, browser: ThrottledBrowser): Promise<void> {
+  const { page, arrivals } = app;
+  await page.evaluate(() => (window as unknown as { showCode(l: null): void }).showCode(null));
+  await browser.setRate(PHONE_CPU, [app.cdp]);
+  const pressed = Date.now();
+  await page.getByRole('button', { name: 'Ler QR Code' }).click();
+  await page.locator('[data-scanner-state="running"]').waitFor();
+  const running = Date.now();
+  // let the detection loop sit at some point of its pace before the code appears
+  await page.waitForTimeout(300 + ((round * 97) % DETECTION_TIMEOUT_MS));
+  const before = arrivals.length;
+  const shown = await page.evaluate((luma) => (window as unknown as { showCode(l: string): number }).showCode(luma), code);
+  await page.getByRole('dialog', { name: 'Aviso' }).waitFor();
+  await browser.setRate(1, [app.cdp]);
+  if (arrivals.length !== before + 1) throw new Error(`${app.name} round ${round}: ${arrivals.length - before} lookups`);
+  app.delays.push(arrivals[before] - shown);
+  const tasks = await page.evaluate(() => (window as unknown as { longTasks: LongTask[] }).longTasks.splice(0));
+  for (const task of tasks) {
+    const phase = task.at < pressed ? undefined : task.at < running ? 'starting' : task.at < shown ? 'scanning' : 'detected';
+    if (phase) app.longest[phase] = Math.max(app.longest[phase], task.duration);
+  }
+  await page.getByRole('button', { name: 'Ok' }).click();
+}
+
+/** QR shown to lookup request in each app's own build, at the phone's speed, the apps taking turns. */
+async function lookupFigures(browser: ThrottledBrowser) {
+  await ensureAppBuilt(process.cwd());
+  const servers = [];
+  try {
+    const apps: LookupApp[] = [];
+    for (const { name, root } of APPS) {
+      const server = await startReferenceServer({ port: 0, staticDir: path.join(root, 'dist') });
+      servers.push(server);
+      const arrivals: number[] = [];
+      // answer at once with a refusal: the notice is quick to close between rounds
+      server.override((req, res) => {
+        if (!req.path.endsWith('/api/obterAutorizacaoAcesso')) return false;
+        arrivals.push(Date.now());
+        res.writeHead(404, { 'content-type': 'application/json' }).end('{}');
+        return true;
+      });
+      const context = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR' });
+      // tsx keeps function names through a helper that the page does not have
+      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+      await context.addInitScript(canvasCamera);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.evaluate(
+        ({ urlBase, identificador }) => {
+          localStorage.setItem('CapacitorStorage.urlBase', urlBase);
+          localStorage.setItem('CapacitorStorage.identificador', identificador);
+          localStorage.setItem('CapacitorStorage.sentidoPermitido', 'Entrada e saída');
+        },
+        { urlBase: `${server.url}/`, identificador: DEMO.identificador },
+      );
+      await page.reload();
+      await page.getByRole('textbox', { name: 'Usuário' }).fill(DEMO.userName);
+      await page.getByRole('textbox', { name: 'Senha' }).fill(DEMO.password);
+      await page.getByRole('button', { name: 'Login' }).click();
+      await page.getByRole('button', { name: 'Ler QR Code' }).waitFor();
+      apps.push({ name, page, cdp: await cdpOf(page), arrivals, delays: [], longest: { starting: 0, scanning: 0, detected: 0 } });
+    }
+    const code = pixels(codeFrame(1280, 720)).luma;
+    for (let round = 0; round < LOOKUPS; round++) {
+      process.stderr.write(`lookup round ${round} of ${LOOKUPS}\r`);
+      for (const app of round % 2 ? [...apps].reverse() : apps) await lookupRound(app, code, round, browser);
+    }
+    return apps;
+  } finally {
+    await Promise.all(servers.map((server) => server.close()));
+  }
+}
+
+const browser = await launchThrottled(path.resolve(options['throttle-threads']));
+try {
+  console.log(
+    browser.workersUnthrottled
+      ? `throttle_threads cannot run (${browser.workersUnthrottled}): at "${PHONE_CPU}x" only the pages' main threads are slowed`
+      : `at ${PHONE_CPU}x every renderer thread is slowed (CDP for the pages' main threads, throttle_threads for the workers)`,
+  );
+  const { detections, reads } = await decodeFigures(browser);
+  const names = APPS.map(({ name }) => name);
+  const figure = (key: string) => median(detections.times.get(key)!);
+  const ratio = (key: string) => (names.length > 1 ? ` (${(figure(`now ${key}`) / figure(`baseline ${key}`)).toFixed(2)}x)` : '');
+  const overPace = (value: number) => (value > DETECTION_TIMEOUT_MS ? ' OVER THE PACE' : '');
+  console.log(
+    `\none detection at ${PHONE_CPU}x, the part of the frame a ${VIEW.width}x${VIEW.height} view shows, median of ${DETECTIONS}, ` +
+      `the slowest of the worker's turns; pace ${DETECTION_TIMEOUT_MS} ms. ${names.join(' / ')}, now's ratio to the baseline:`,
+  );
+  for (const [width, height] of RESOLUTIONS) {
+    const cell = (kind: string) =>
+      names.map((name) => `${ms(figure(`${name} ${kind} ${height}`))}${overPace(figure(`${name} ${kind} ${height}`))}`).join(' / ') +
+      ratio(`${kind} ${height}`);
+    console.log(`  ${`${width}x${height}`.padEnd(10)} code ${cell('code')}`.padEnd(60) + `no code ${cell('none')}`);
+  }
+  for (const name of names) console.log(`  ${name}: values read from the plain code: ${[...detections.reads.get(name)!].join(' | ')}`);
+
+  console.log(`\nframes read by one round of the worker's turns, of ${SEEDS.length} per fixture (${names.join(' / ')}):`);
+  console.log(`  ${'fixture'.padEnd(22)}${RESOLUTIONS.map(([w, h]) => `${w}x${h}`.padEnd(16)).join('')}`);
+  let set = '';
+  const totals = new Map<string, Map<string, number>>();
+  for (const row of reads.rows) {
+    if (row.set !== set) console.log(`  ${(set = row.set)}:`);
+    const expected = FIXTURE_SETS.find(([name]) => name === row.set)![1][row.name].expected;
+    const cells = RESOLUTIONS.map((_, r) => (expected ? names.map((name) => row.cells.get(name)![r]).join(' / ') : '—'));
+    console.log(`    ${row.name.padEnd(20)}${cells.map((cell) => cell.padEnd(16)).join('')}`);
+    const total = totals.get(row.set) ?? new Map<string, number>();
+    for (const name of names) total.set(name, (total.get(name) ?? 0) + row.cells.get(name)!.reduce((a, b) => a + b, 0));
+    totals.set(row.set, total);
+  }
+  for (const [name, fixtures, seeds] of FIXTURE_SETS) {
+    const codes = Object.values(fixtures).filter((fixture) => fixture.expected).length * seeds.length * RESOLUTIONS.length;
+    if (codes > 0) console.log(`  ${name}: ${names.map((app) => `${app} ${totals.get(name)!.get(app)}`).join(', ')} of ${codes} frames`);
+  }
+  console.log(`  wrong values: ${reads.wrong.length ? reads.wrong.join('; ') : 'none'}`);
+
+  const lookups = await lookupFigures(browser);
+  const task = (value: number) => (value > 0 ? ms(value) : 'none over 50 ms');
+  console.log(`\nQR shown -> lookup request at ${PHONE_CPU}x, median of ${LOOKUPS}, the apps taking turns:`);
+  for (const app of lookups) {
+    console.log(
+      `  ${app.name.padEnd(9)} ${ms(median(app.delays))} (min ${ms(Math.min(...app.delays))}, max ${ms(Math.max(...app.delays))}); ` +
+        `longest main-thread task while scanning ${task(app.longest.scanning)}, while starting ${task(app.longest.starting)}, ` +
+        `from the code shown to the lookup's dialog ${task(app.longest.detected)}`,
+    );
+  }
+  if (lookups.length > 1) console.log(`  now / baseline: ${(median(lookups[0].delays) / median(lookups[1].delays)).toFixed(2)}x`);
+} finally {
+  await browser.close();
+}

@@ -2,7 +2,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import type { ReferenceServer } from '../server/reference_server';
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { aviso, expect, signIn, test } from './fixtures';
-import { HARD_CODES, NO_FALSE_READS } from './qr_fixtures';
+import { CLOTH_AND_DISTANCE, HARD_CODES, NO_FALSE_READS } from './qr_fixtures';
 import { blankFrame, drawEan13, drawQr, ean13, qrSceneFrame, writeFeed, type QrScene } from './y4m';
 
 function qrFeed(name: string, ...codes: { text: string; x: number; y: number; module: number }[]): string {
@@ -348,7 +348,7 @@ test.describe('live scanner in the background and at night', () => {
 });
 
 test.describe('harder pictures', () => {
-  for (const [name, fixture] of Object.entries(HARD_CODES)) {
+  for (const [name, fixture] of Object.entries({ ...HARD_CODES, ...CLOTH_AND_DISTANCE })) {
     test(`reads a code ${name.replaceAll('_', ' ')}`, async ({ server }) => {
       const page = await cameraPage(sceneFeed(name, fixture.scene));
       await signIn(page, server);

@@ -1,9 +1,11 @@
 /**
  * The native projects as a developer makes them (README, Native shells), generated and checked without an
  * Android SDK or Xcode: in a scratch copy of the project, with Node 22 (the Capacitor CLI needs it), `npm ci`,
- * the web build, `cap add android` and `cap add ios`, the patch, the icons and splash, `cap sync`. Then the
- * patched AndroidManifest.xml and Info.plist must hold the camera permission and its texts, plain HTTP and
- * portrait; the launcher icons and splash must be the app's own; and a second patch must change nothing.
+ * the web build, `cap add android` and `cap add ios` (CocoaPods: ML Kit has no Swift package), the patch, the
+ * icons and splash, `cap sync`. Then the patched AndroidManifest.xml and Info.plist must hold the camera
+ * permission and its texts, plain HTTP, portrait and the text recogniser's model; both projects must build
+ * the text recognition plugin (its Gradle module with ML Kit's dependency, its pod); the launcher icons and
+ * splash must be the app's own; and a second patch must change nothing.
  *
  *   npm run native:check
  */
@@ -12,7 +14,7 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ANDROID_MANIFEST, CAMERA_TEXT, IOS_INFO_PLIST, PHOTOS_ADD_TEXT, PHOTOS_TEXT } from './native_patch';
+import { ANDROID_MANIFEST, CAMERA_TEXT, IOS_INFO_PLIST, MLKIT_DEPENDENCIES, MLKIT_MODELS, PHOTOS_ADD_TEXT, PHOTOS_TEXT } from './native_patch';
 import { copyProject, envWith, inScratchFolder, installWithoutEngineWarnings, nodeLine, run } from './node_line';
 
 const NODE_LINE = 22;
@@ -22,6 +24,13 @@ const ANDROID_ICON = 'android/app/src/main/res/mipmap-xxxhdpi/ic_launcher.png';
 const ANDROID_SPLASH = 'android/app/src/main/res/drawable/splash.png';
 const IOS_ICON = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
 const IOS_SPLASH = 'ios/App/App/Assets.xcassets/Splash.imageset/Default@2x~universal~anyany.png';
+
+// the platform's text recogniser: its Gradle module, the ML Kit library it builds with, its pod
+export const TEXT_PLUGIN = '@pantrist/capacitor-plugin-ml-kit-text-recognition';
+const TEXT_PLUGIN_GRADLE = 'pantrist-capacitor-plugin-ml-kit-text-recognition';
+const TEXT_PLUGIN_POD = 'PantristCapacitorPluginMlKitTextRecognition';
+const MLKIT_ANDROID = 'com.google.android.gms:play-services-mlkit-text-recognition';
+const MLKIT_IOS = 'GoogleMLKit/TextRecognition';
 
 // jsdom (the unit tests' DOM) ships no types of its own
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new () => { window: { DOMParser: typeof globalThis.DOMParser } } };
@@ -46,6 +55,9 @@ export function androidProblems(xml: string): string[] {
     all('uses-permission').some((permission) => attr(permission, 'name') === 'android.permission.CAMERA') ||
       'the camera permission is missing',
     attr(camera, 'required') === 'false' || 'the camera is not declared as optional',
+    all('meta-data').some(
+      (meta) => attr(meta, 'name') === MLKIT_DEPENDENCIES && (attr(meta, 'value') ?? '').split(',').includes(MLKIT_MODELS),
+    ) || 'the text recogniser\'s model is not asked for at install',
   ].filter((check): check is string => check !== true);
 }
 
@@ -70,6 +82,24 @@ export function iosProblems(plist: string): string[] {
     portraitOnly('UISupportedInterfaceOrientations') || 'the iPhone is not held in portrait only',
     portraitOnly('UISupportedInterfaceOrientations~ipad') || 'the iPad is not held in portrait only',
     entries.get('UIRequiresFullScreen')?.tagName === 'true' || 'UIRequiresFullScreen is not set',
+  ].filter((check): check is string => check !== true);
+}
+
+/** What keeps the generated projects from building the text recognition plugin; `read` gives a project file. */
+export function textPluginProblems(read: (file: string) => string): string[] {
+  const settings = read('android/capacitor.settings.gradle');
+  const pluginDir = new RegExp(`project\\(':${TEXT_PLUGIN_GRADLE}'\\)\\.projectDir = new File\\('([^']+)'\\)`).exec(settings)?.[1];
+  const pluginGradle = pluginDir ? read(path.posix.join('android', pluginDir, 'build.gradle')) : '';
+  const podfile = read('ios/App/Podfile');
+  const podPath = new RegExp(`pod '${TEXT_PLUGIN_POD}', :path => '([^']+)'`).exec(podfile)?.[1];
+  const podspec = podPath ? read(path.posix.join('ios/App', podPath, `${TEXT_PLUGIN_POD}.podspec`)) : '';
+  return [
+    settings.includes(`include ':${TEXT_PLUGIN_GRADLE}'`) || `android: ${TEXT_PLUGIN} is not a module of the project`,
+    read('android/app/capacitor.build.gradle').includes(`implementation project(':${TEXT_PLUGIN_GRADLE}')`) ||
+      `android: the app does not build with ${TEXT_PLUGIN}`,
+    pluginGradle.includes(`implementation "${MLKIT_ANDROID}:`) || `android: the plugin does not build with ${MLKIT_ANDROID}`,
+    Boolean(podPath) || `ios: the Podfile has no pod ${TEXT_PLUGIN_POD}`,
+    podspec.includes(`s.dependency '${MLKIT_IOS}'`) || `ios: the pod does not depend on ${MLKIT_IOS}`,
   ].filter((check): check is string => check !== true);
 }
 
@@ -99,7 +129,7 @@ async function checkNativeProjects(scratch: string): Promise<void> {
   installWithoutEngineWarnings(project, env);
   run('npm', ['run', 'build'], project, env);
   run('npx', ['cap', 'add', 'android'], project, env);
-  run('npx', ['cap', 'add', 'ios'], project, env);
+  run('npx', ['cap', 'add', 'ios', '--packagemanager', 'CocoaPods'], project, env);
   run('npm', ['run', 'native:patch'], project, env);
   const defaults = snapshot(project, ['android', 'ios']);
   run('npm', ['run', 'native:assets'], project, env);
@@ -110,6 +140,7 @@ async function checkNativeProjects(scratch: string): Promise<void> {
   const problems = [
     ...androidProblems(read(ANDROID_MANIFEST)).map((problem) => `${ANDROID_MANIFEST}: ${problem}`),
     ...iosProblems(read(IOS_INFO_PLIST)).map((problem) => `${IOS_INFO_PLIST}: ${problem}`),
+    ...textPluginProblems(read),
     ...[ANDROID_ICON, ANDROID_SPLASH, IOS_ICON, IOS_SPLASH]
       .filter((file) => !synced.has(file) || synced.get(file) === defaults.get(file))
       .map((file) => `${file}: still Capacitor's default`),
@@ -117,7 +148,10 @@ async function checkNativeProjects(scratch: string): Promise<void> {
   run('npm', ['run', 'native:patch'], project, env);
   problems.push(...changed(synced, snapshot(project, ['android', 'ios'])).map((file) => `${file}: changed by a second patch`));
   if (problems.length > 0) throw new Error(`native projects:\n  ${problems.join('\n  ')}`);
-  console.log('\nnative projects: generated, patched and checked; a second patch changed nothing');
+  console.log(
+    `\nnative projects: generated, patched and checked; both build ${TEXT_PLUGIN} (${MLKIT_ANDROID}, pod ${TEXT_PLUGIN_POD}); ` +
+      'a second patch changed nothing',
+  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

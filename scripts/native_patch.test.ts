@@ -37,7 +37,7 @@ function plistEntries(text: string): Map<string, Element> {
 }
 
 describe('native project patch', () => {
-  it('gives the Android app the camera, plain HTTP and portrait, once', () => {
+  it('gives the Android app the camera, plain HTTP, portrait and the text model at install, once', () => {
     const patched = patchAndroidManifest(templateFile('android-template.tar.gz', 'app/src/main/AndroidManifest.xml'));
     const doc = parseXml(patched);
     const android = 'http://schemas.android.com/apk/res/android';
@@ -50,6 +50,8 @@ describe('native project patch', () => {
     expect(permissions).toEqual(['android.permission.INTERNET', 'android.permission.CAMERA']);
     const feature = doc.getElementsByTagName('uses-feature')[0];
     expect([attr(feature, 'name'), attr(feature, 'required')]).toEqual(['android.hardware.camera', 'false']);
+    const meta = [...doc.getElementsByTagName('meta-data')].map((el) => [el.parentElement?.tagName, attr(el, 'name'), attr(el, 'value')]);
+    expect(meta).toContainEqual(['application', 'com.google.mlkit.vision.DEPENDENCIES', 'ocr']);
     expect(patchAndroidManifest(patched)).toBe(patched);
   });
 
@@ -77,7 +79,7 @@ describe('native project patch', () => {
 describe('the check of the generated native projects', () => {
   it('finds every missing setting in the bare templates and none once patched', () => {
     const manifest = templateFile('android-template.tar.gz', 'app/src/main/AndroidManifest.xml');
-    expect(androidProblems(manifest)).toHaveLength(4);
+    expect(androidProblems(manifest)).toHaveLength(5);
     expect(androidProblems(patchAndroidManifest(manifest))).toEqual([]);
     const plist = templateFile('ios-spm-template.tar.gz', 'App/App/Info.plist');
     expect(iosProblems(plist)).toHaveLength(7);

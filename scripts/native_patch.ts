@@ -1,8 +1,8 @@
 /**
  * What the native projects need beyond what `npx cap add android|ios` generates: the camera permission
  * (live scanner in the WebView, still pictures) with its texts in Portuguese, plain HTTP for the server
- * address the operator types (it may be http://), and upright portrait only. Run after `cap add`; running
- * it again changes nothing.
+ * address the operator types (it may be http://), upright portrait only, and on Android the text
+ * recogniser's model asked of Play services at install. Run after `cap add`; running it again changes nothing.
  *
  *   npx tsx scripts/native_patch.ts
  */
@@ -16,6 +16,10 @@ export const IOS_INFO_PLIST = 'ios/App/App/Info.plist';
 export const CAMERA_TEXT = 'A câmera lê o QR Code das autorizações e fotografa documentos e placas de veículos.';
 export const PHOTOS_TEXT = 'As fotos são usadas para ler documentos e placas de veículos.';
 export const PHOTOS_ADD_TEXT = 'O Registro de Acesso não guarda fotos na galeria.';
+
+/** ML Kit's models that Play services installs with the app (the text recogniser's is "ocr"). */
+export const MLKIT_DEPENDENCIES = 'com.google.mlkit.vision.DEPENDENCIES';
+export const MLKIT_MODELS = 'ocr';
 
 /** Sets an attribute of one start tag, on a line of its own when the tag has one attribute per line. */
 function addAttribute(tag: string, name: string, value: string): string {
@@ -37,7 +41,14 @@ export function patchAndroidManifest(xml: string): string {
     .filter(([marker]) => !out.includes(marker))
     .map(([, line]) => `    ${line}\n`)
     .join('');
-  return out.replace(/<\/manifest>\s*$/, `${additions}</manifest>\n`);
+  out = out.replace(/<\/manifest>\s*$/, `${additions}</manifest>\n`);
+  // without it the model is fetched at the first photo, which then fails while it downloads
+  if (out.includes(MLKIT_DEPENDENCIES)) return out;
+  return out.replace(
+    /\n?([ \t]*)<\/application>/,
+    (_, indent: string) =>
+      `\n${indent}    <meta-data android:name="${MLKIT_DEPENDENCIES}" android:value="${MLKIT_MODELS}" />\n${indent}</application>`,
+  );
 }
 
 function escapeXml(text: string): string {

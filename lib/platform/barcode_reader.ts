@@ -1,6 +1,7 @@
 // The barcode reading itself: ZXing from our own bundle, the same reader on every platform.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { BARCODE_SYMBOLOGIES, prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import { centreZoom, smoothedFrame } from './barcode_images';
 
 // the text as the code holds it
 const QR: ReaderOptions = { formats: ['QRCode'], textMode: 'Plain' };
@@ -17,17 +18,38 @@ const OTHER_FORMATS: ReaderOptions = {
   tryInvert: false,
 };
 
+/** Which picture a read looks at: the frame as shown, or one of its copies (see barcode_images.ts). */
+export type FramePicture = 'frame' | 'smoothed' | 'centre';
+
+export interface FrameRead {
+  readonly picture: FramePicture;
+  readonly options: ReaderOptions;
+}
+
+const frame = (options: ReaderOptions): FrameRead => ({ picture: 'frame', options });
+
+// a copy made for its scale is read at that scale only, not again downscaled
+const AT_SCALE: ReaderOptions = { ...QR, tryDownscale: false };
+
 /**
  * The reads of successive frames, in turn; within a frame, each read runs only when the ones before found
- * nothing. Every frame looks for a QR code. Every other frame then retries it with the gaps of a blurred
- * or cloth-printed code closed and with one threshold for the whole picture (low contrast); the frames in
- * between look for every other format. So every format is read at least twice a second, and no frame
- * pays for all of it: each detection stays within the pace on a phone.
+ * nothing. Every frame looks for a QR code. The frames in turn then retry it with the gaps of a blurred or
+ * cloth-printed code closed and with one threshold for the whole picture (low contrast); look for every
+ * other format; retry it on the frame with the weave of cloth averaged out; or on its middle enlarged (a
+ * code held far off). So every read comes once a second, and no frame pays for all of them: each detection
+ * stays within the pace on a phone.
  */
-export const FRAME_READS: readonly (readonly ReaderOptions[])[] = [
-  [QR, { ...QR, tryDenoise: true }, { ...QR, binarizer: 'GlobalHistogram' }],
-  [QR, OTHER_FORMATS],
+export const FRAME_READS: readonly (readonly FrameRead[])[] = [
+  [frame(QR), frame({ ...QR, tryDenoise: true }), frame({ ...QR, binarizer: 'GlobalHistogram' })],
+  [frame(QR), frame(OTHER_FORMATS)],
+  [frame(QR), { picture: 'smoothed', options: AT_SCALE }],
+  [frame(QR), { picture: 'centre', options: AT_SCALE }],
 ];
+
+const PICTURES: Record<Exclude<FramePicture, 'frame'>, (image: ImageData) => ImageData> = {
+  smoothed: smoothedFrame,
+  centre: centreZoom,
+};
 
 /** Loads the wasm: ours, never the CDN the library falls back to (offline that fails every read). */
 export function loadBarcodeReader(): Promise<unknown> {
@@ -38,9 +60,10 @@ export function loadBarcodeReader(): Promise<unknown> {
 }
 
 /** The values of the first of `reads` that finds any code, and how many reads that took. */
-export async function readImage(image: ImageData, reads: readonly ReaderOptions[]): Promise<{ values: string[]; reads: number }> {
+export async function readImage(image: ImageData, reads: readonly FrameRead[]): Promise<{ values: string[]; reads: number }> {
   for (let i = 0; i < reads.length; i++) {
-    const found = await readBarcodes(image, reads[i]);
+    const { picture, options } = reads[i];
+    const found = await readBarcodes(picture === 'frame' ? image : PICTURES[picture](image), options);
     if (found.length > 0) return { values: found.map((barcode) => barcode.text), reads: i + 1 };
   }
   return { values: [], reads: reads.length };

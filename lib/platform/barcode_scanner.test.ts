@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LiveBarcodeScanner, visiblePart, type BarcodeCapture, type BarcodeDecoder } from './barcode_scanner';
+import { vibration } from './vibration';
 
 /** A camera stream of one video track; `torch` makes the track report one, as a phone's back camera does. */
 function fakeStream(torch = false) {
@@ -39,10 +40,12 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('LiveBarcodeScanner', () => {
-  it('asks for the back camera as a preference and hands over captures that hold barcodes', async () => {
+  it('asks for the back camera as a preference, hands over captures that hold barcodes, and vibrates for a read one', async () => {
     const { stream, track } = fakeStream();
     getUserMedia.mockResolvedValue(stream);
-    const decoder = fakeDecoder([[], ['ABC', null]]);
+    const vibrate = vi.fn();
+    vibration.provide({ vibrate });
+    const decoder = fakeDecoder([[], [null], ['ABC', null]]);
     const scanner = new LiveBarcodeScanner(() => decoder);
     const captures: BarcodeCapture[] = [];
     const video = playableVideo();
@@ -55,7 +58,9 @@ describe('LiveBarcodeScanner', () => {
     expect(scanner.hasTorch()).toBe(false);
     expect(track.applyConstraints).not.toHaveBeenCalled();
     expect(video.srcObject).toBe(stream);
-    await vi.waitFor(() => expect(captures).toEqual([[{ rawValue: 'ABC' }, {}]]), { timeout: 2000 });
+    await vi.waitFor(() => expect(captures).toEqual([[{}], [{ rawValue: 'ABC' }, {}]]), { timeout: 2000 });
+    // one pulse, for the capture with a value only
+    expect(vibrate.mock.calls).toEqual([['sucesso']]);
 
     scanner.stop();
     expect(track.stop).toHaveBeenCalled();

@@ -1,6 +1,5 @@
-import { Haptics } from '@capacitor/haptics';
 import { errorText, logLine } from './console';
-import { isNativePlatform } from './native';
+import { vibration } from './vibration';
 import { workerCalls, type WorkerReply } from './worker_calls';
 
 /** One barcode of a capture; a code the detector found but could not read has no raw value. */
@@ -78,10 +77,13 @@ export function createBarcodeDecoder(): BarcodeDecoder {
   };
 }
 
-/** A short vibration for each capture that was read, where the device can vibrate. */
+/** One short pulse for each capture that was read, through the device's vibration service. */
 function detectionFeedback(): void {
-  if (isNativePlatform()) Haptics.vibrate({ duration: 80 }).catch(() => undefined);
-  else navigator.vibrate?.(80);
+  try {
+    vibration.get().vibrate('sucesso');
+  } catch {
+    // no vibration service registered: the capture still counts
+  }
 }
 
 /**

@@ -8,6 +8,7 @@ const device = vi.hoisted(() => ({
   lockOrientation: vi.fn(),
   addListener: vi.fn(),
   exitApp: vi.fn(),
+  detectText: vi.fn(),
 }));
 
 vi.mock('./native', () => ({ isNativePlatform: () => device.native }));
@@ -17,6 +18,9 @@ vi.mock('@capacitor/camera', async (original) => ({
 }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: device.lockOrientation } }));
 vi.mock('@capacitor/app', () => ({ App: { addListener: device.addListener, exitApp: device.exitApp } }));
+vi.mock('@pantrist/capacitor-plugin-ml-kit-text-recognition', () => ({
+  CapacitorPluginMlKitTextRecognition: { detectText: device.detectText },
+}));
 
 const { registerPlatformServices } = await import('./register');
 const { fetchTransport, httpTransport } = await import('./http_transport');
@@ -25,11 +29,18 @@ const { nativeSecureStorage, secureStorage } = await import('./secure_storage');
 const { nativeStillPicture, stillPicture, webStillPicture } = await import('./still_picture');
 const { lockPortrait } = await import('./orientation');
 const { connectBackAction } = await import('./back_action');
+const { textRecognizer } = await import('./text_recognizer');
+const { nativeTextRecognizer } = await import('./text_recognizer_native');
+const { workerTextRecognizer } = await import('../ocr/worker_text_recognizer');
+const { _captureAndRecognizeText } = await import('../camera_button');
+const { navigation, startNavigation } = await import('../shell/navigation');
 
 beforeEach(() => {
   device.native = true;
   localStorage.clear();
-  for (const fake of [device.takePhoto, device.lockOrientation, device.addListener, device.exitApp]) fake.mockReset();
+  for (const fake of [device.takePhoto, device.lockOrientation, device.addListener, device.exitApp, device.detectText]) {
+    fake.mockReset();
+  }
 });
 
 afterEach(() => {
@@ -38,13 +49,14 @@ afterEach(() => {
 
 describe('platform choice at start-up', () => {
   it.each([
-    [true, nativeHttpTransport, nativeStillPicture],
-    [false, fetchTransport, webStillPicture],
-  ])('native %s: transport and camera', (native, transport, picture) => {
+    [true, nativeHttpTransport, nativeStillPicture, nativeTextRecognizer],
+    [false, fetchTransport, webStillPicture, workerTextRecognizer],
+  ])('native %s: transport, camera and text recogniser', (native, transport, picture, recognizer) => {
     device.native = native;
     registerPlatformServices();
     expect(httpTransport.get()).toBe(transport);
     expect(stillPicture.get()).toBe(picture);
+    expect(textRecognizer.get()).toBe(recognizer);
     expect(secureStorage.get() === nativeSecureStorage).toBe(native);
   });
 });
@@ -93,6 +105,61 @@ describe('still picture through @capacitor/camera', () => {
   it('a refused camera is reported, not taken for a cancel', async () => {
     device.takePhoto.mockRejectedValue({ code: CameraErrorCode.CameraPermissionDenied, message: 'Camera access denied' });
     await expect(nativeStillPicture.takePicture()).rejects.toMatchObject({ code: CameraErrorCode.CameraPermissionDenied });
+  });
+});
+
+describe('text recognition through the ML Kit plugin', () => {
+  const box = { left: 0, top: 0, right: 10, bottom: 10 };
+  // as the plugin answers: every level with its text, box, language and corners; lines with their words
+  const line = (text: string) => ({ text, boundingBox: box, recognizedLanguage: 'pt', cornerPoints: null, elements: [] });
+  const block = (...texts: string[]) => ({
+    text: texts.join('\n'),
+    boundingBox: box,
+    recognizedLanguage: 'pt',
+    cornerPoints: null,
+    lines: texts.map(line),
+  });
+  const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
+  const values: string[] = [];
+  const notices = () => navigation().entries.filter((entry) => entry.type === 'dialog').map((entry) => entry.props);
+
+  beforeEach(() => {
+    values.length = 0;
+    startNavigation('home');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    registerPlatformServices();
+    stillPicture.provide({ takePicture: async () => photo });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('hands the picture over as base64, upright, and keeps only blocks, lines and their texts', async () => {
+    device.detectText.mockResolvedValue({ text: '', blocks: [block('CPF', '123.456.789-09'), block('BRA 2E19')] });
+    const recognizer = textRecognizer.get()();
+    const text = await recognizer.processImage(photo);
+    expect(device.detectText).toHaveBeenCalledWith({ base64Image: '/9j/4A==', rotation: 0 });
+    expect(text).toEqual({ blocks: [{ lines: [{ text: 'CPF' }, { text: '123.456.789-09' }] }, { lines: [{ text: 'BRA 2E19' }] }] });
+    await recognizer.close();
+    await expect(recognizer.processImage(photo)).rejects.toThrow('closed');
+  });
+
+  it.each([
+    ['the later block that holds a match wins', [block('Nome', 'ABC-1234'), block('BRASIL', 'BRA 2E19', 'XYZ9876')], 'BRA2E19'],
+    ['a line with more than the plate gives nothing', [block('BRASIL BRA2E19')], ''],
+    ['no blocks at all', [], ''],
+    ['a block without lines', [{ ...block(), lines: undefined }], ''],
+    ['an answer without blocks', undefined, ''],
+  ])('a photo run over the plugin: %s', async (_name, blocks, value) => {
+    device.detectText.mockResolvedValue({ text: '', blocks });
+    await _captureAndRecognizeText((text) => values.push(text));
+    expect(values).toEqual([value]);
+    expect(notices()).toEqual([]);
+  });
+
+  it('a plugin that fails: the field is left alone and the operator told', async () => {
+    device.detectText.mockRejectedValue(new Error('Unable process image!'));
+    await _captureAndRecognizeText((text) => values.push(text));
+    expect(values).toEqual([]);
+    expect(notices()).toEqual([expect.objectContaining({ message: 'Não foi possível ler a foto.' })]);
   });
 });
 

@@ -7,6 +7,7 @@ import { nativeSecureStorage, secureStorage, webSecureStorage } from './secure_s
 import { nativeStillPicture, stillPicture, webStillPicture } from './still_picture';
 import { nativeVibration, vibration, webVibration } from './vibration';
 import { textRecognizer } from './text_recognizer';
+import { nativeTextRecognizer } from './text_recognizer_native';
 import { workerTextRecognizer } from '../ocr/worker_text_recognizer';
 
 /** Each device service with the step that provides its implementation for this platform. */
@@ -16,7 +17,7 @@ const registrations: Array<readonly [name: string, register: () => void]> = [
   ['vibration', () => vibration.provide(isNativePlatform() ? nativeVibration : webVibration)],
   ['protected credential storage', () => secureStorage.provide(isNativePlatform() ? nativeSecureStorage : webSecureStorage())],
   ['camera picture service', () => stillPicture.provide(isNativePlatform() ? nativeStillPicture : webStillPicture)],
-  ['text recognizer', () => textRecognizer.provide(workerTextRecognizer)],
+  ['text recognizer', () => textRecognizer.provide(isNativePlatform() ? nativeTextRecognizer : workerTextRecognizer)],
 ];
 
 /** Registers the services one after the other; one that fails is reported and the rest still run. */
