@@ -9,7 +9,7 @@ import { decodeLatin, latinClasses, parseDictionary, type DecodedLine } from './
 import { isPlate } from '../models/placa';
 import { lineValue } from '../models/valor_lido';
 import { lineStyle, type ColourSource } from './plate_colour';
-import { agreedValue, readingBeyondDoubt } from './plate_doubt';
+import { agreedValue, joinReadings, readingBeyondDoubt } from './plate_doubt';
 import { lastValue, readAgain } from './second_reading';
 import { searchSmallPlates, type PlateSearchEngine } from './small_plates';
 import { boundsOf, layOut, recognizedText, type Bounds, type Point, type ReadBox } from './text_layout';
@@ -234,20 +234,22 @@ function styleOf(bitmap: ImageBitmap, reading: DecodedLine, line: Bounds) {
 const trusted = (bitmap: ImageBitmap, reading: DecodedLine, points: readonly Point[]) =>
   confident(reading) && readingBeyondDoubt(reading, styleOf(bitmap, reading, boundsOf(points)));
 
-/** A box of the first pass and its reading. */
-interface FirstReading {
+/** A box and its reading. */
+interface BoxReading {
   reading: DecodedLine;
   points: readonly Point[];
 }
 
-/** The first pass's readings of the boxes that make up `line`: those whose centre lies within it. */
-function readingsOf(line: Bounds, first: readonly FirstReading[]): DecodedLine[] {
-  return first
-    .filter(({ points }) => {
-      const x = points.reduce((sum, p) => sum + p.x, 0) / points.length;
-      const y = points.reduce((sum, p) => sum + p.y, 0) / points.length;
-      return x >= line.left && x <= line.right && y >= line.top && y <= line.bottom;
-    })
+/** The readings of the boxes that make up `line`, left to right: those whose centre lies within it. */
+function readingsOf(line: Bounds, boxes: readonly BoxReading[]): DecodedLine[] {
+  const centre = (points: readonly Point[]) => ({
+    x: points.reduce((sum, p) => sum + p.x, 0) / points.length,
+    y: points.reduce((sum, p) => sum + p.y, 0) / points.length,
+  });
+  return boxes
+    .map(({ reading, points }) => ({ reading, at: centre(points) }))
+    .filter(({ at }) => at.x >= line.left && at.x <= line.right && at.y >= line.top && at.y <= line.bottom)
+    .sort((a, b) => a.at.x - b.at.x)
     .map(({ reading }) => reading);
 }
 
@@ -291,14 +293,20 @@ async function zoomRead(current: Engine, bitmap: ImageBitmap, line: Bounds, earl
 
     const read: ReadBox[] = [];
     const detected: DecodedLine[] = [];
+    const confidentBoxes: BoxReading[] = [];
     for (const box of await current.detection.run(crop)) {
       if (!box.points) continue;
       const decoded = await recogniseOwn(current, crop.cropRotated(box.points as [Point, Point, Point, Point]));
       detected.push(decoded);
-      if (confident(decoded)) read.push({ text: decoded.text, points: box.points });
+      if (!confident(decoded)) continue;
+      read.push({ text: decoded.text, points: box.points });
+      confidentBoxes.push({ reading: decoded, points: box.points });
     }
-    const value = lastValue(layOut(read)) ?? direct;
-    return value === undefined ? undefined : agreedValue(value, readings, detected, style);
+    const laid = layOut(read);
+    const value = lastValue(laid) ?? direct;
+    // A line the detection found in pieces (letters and digits apart) is one reading of it too.
+    const pieced = laid.flat().map((line) => readingsOf(line, confidentBoxes)).filter((pieces) => pieces.length > 1).map(joinReadings);
+    return value === undefined ? undefined : agreedValue(value, readings, [...detected, ...pieced], style);
   } finally {
     release(crop.data);
   }
@@ -346,7 +354,7 @@ export async function readPicture(picture: Blob, { zoomReread }: { zoomReread: b
     // Boxes read with too little confidence, or as a plate in doubt, stay out of the text, but may still be
     // read again.
     const doubtful: ReadBox[] = [];
-    const first: FirstReading[] = [];
+    const first: BoxReading[] = [];
     for (const box of boxes) {
       if (!box.points) continue;
       const points = box.points.map((p) => ({ x: p.x / scale, y: p.y / scale }));

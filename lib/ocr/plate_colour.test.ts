@@ -29,9 +29,12 @@ const dim = ([r, g, b]: Colour, by: number, lift = 0): Colour => [r * by + lift,
 
 describe('plateStyleAround', () => {
   it.each([
-    // The Mercosul plate: a gap of white, then the band, 4 to 13 pixels above the line.
-    { name: 'the Mercosul band above the line', paint: (y: number) => (y >= 37 && y < 46 ? BAND : WHITE), style: 'mercosul' },
+    // The Mercosul plate: a gap of white, then the band, 4 to 13 pixels above the line, BRASIL written in it.
+    { name: 'the Mercosul band above the line', paint: (y: number) => (y >= 37 && y < 46 ? BAND : WHITE), ink: { from: 37, to: 46, colour: WHITE }, style: 'mercosul' },
     { name: 'the band in dim, flat light', paint: (y: number) => dim(y >= 37 && y < 46 ? BAND : WHITE, 0.45, 64), style: 'mercosul' },
+    // As a band 8 pixels high comes out of a 12-megapixel phone photo: lighter, its blue washed out.
+    { name: 'a small plate’s washed-out band', paint: (y: number) => (y >= 37 && y < 46 ? ([140, 160, 210] as Colour) : WHITE), style: 'mercosul' },
+    { name: 'an old plate in cool light', paint: () => [172, 184, 200] as Colour, ink: { from: 40, to: 46, colour: BLACK }, style: 'old' },
     { name: 'the band nearly dark', paint: (y: number) => dim(y >= 37 && y < 46 ? BAND : WHITE, 0.3), style: 'mercosul' },
     { name: 'a thin blue line above (a frame, a reflection)', paint: (y: number) => (y === 44 ? BAND : WHITE), style: undefined },
     { name: 'an old grey plate', paint: () => GREY, ink: { from: 40, to: 46, colour: BLACK }, style: 'old' },
@@ -41,6 +44,7 @@ describe('plateStyleAround', () => {
     // A small plate inside the box read around it: the band within the line's top half.
     { name: 'the band inside a loose box', paint: (y: number) => (y >= 53 && y < 57 ? BAND : WHITE), style: 'mercosul' },
     // Blue within the rows where an old plate shows its background: neither style for sure.
+    { name: 'a blue mark over a third of the rows above', paint: () => GREY, ink: { from: 38, to: 48, colour: BAND }, style: undefined },
     { name: 'some blue right above the line', paint: (y: number) => (y >= 42 && y < 44 ? BAND : GREY), style: undefined },
   ])('$name', ({ paint, ink, style }) => {
     expect(plateStyleAround(picture(paint as (y: number) => Colour, ink), WIDTH, HEIGHT, LINE)).toBe(style);
@@ -53,10 +57,10 @@ describe('plateStyleAround', () => {
   });
 
   it('looks at the middle of the line only, where the plate is', () => {
-    // the band on a plate narrower than the box read around its line: blue over its middle four fifths
-    const data = picture((y) => (y >= 37 && y < 46 ? BAND : WHITE));
-    for (let y = 0; y < HEIGHT; y++) for (const x of [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 110, 111, 112, 113, 114, 115, 116, 117, 118, 119]) data.set([...GREY, 255], (y * WIDTH + x) * 4);
-    expect(plateStyleAround(data, WIDTH, HEIGHT, { left: 0, top: 50, right: 120, bottom: 70 })).toBe('mercosul');
+    // an old plate narrower than the box read around its line, a blue car on either side of it
+    const data = picture(() => GREY);
+    for (let y = 0; y < HEIGHT; y++) for (let x = 0; x < WIDTH; x++) if (x < 11 || x >= 109) data.set([...BAND, 255], (y * WIDTH + x) * 4);
+    expect(plateStyleAround(data, WIDTH, HEIGHT, { left: 0, top: 50, right: 120, bottom: 70 })).toBe('old');
   });
 });
 

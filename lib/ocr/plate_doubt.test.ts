@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DecodedLine } from './latin_ctc';
-import { agreedValue, readingBeyondDoubt } from './plate_doubt';
+import { agreedValue, joinReadings, readingBeyondDoubt } from './plate_doubt';
 
 type Alternatives = Record<number, Record<string, number>>;
 
@@ -26,8 +26,13 @@ describe('readingBeyondDoubt', () => {
     { name: 'a separator elsewhere', read: reading('QI Y8585', { 5: { S: 0.396 } }), trusted: false },
     { name: 'O read as 0, no letter showing', read: reading('SER9013', { 4: { O: 0.0007 } }), trusted: false },
     { name: 'I read as 1, no letter showing', read: reading('TWY7106', { 4: { I: 0.0018 } }), trusted: false },
-    // An old plate in a shadow, its 3 showing a B; one with a 0 there.
-    ...['GHI 7305', 'GHI-7305', ' GHI 7305'].map((text) => ({ name: `an old plate's separator: ${text}`, read: reading(text, { 5: { B: 0.024 } }), trusted: true })),
+    // An old plate in a shadow, its 3 showing a B (also with the space the recogniser may put first); one with a
+    // 0 there.
+    ...['GHI 7305', 'GHI-7305', ' GHI 7305'].map((text) => ({
+      name: `an old plate's separator: ${JSON.stringify(text)}`,
+      read: reading(text, { [text.indexOf('3')]: { B: 0.024 } }),
+      trusted: true,
+    })),
     { name: "a 0 after an old plate's separator", read: reading('YOX 3029'), trusted: true },
     { name: 'an old plate, no letter showing at its fifth digit', read: reading('KLM-5821', { 5: { 3: 0.02, B: 0.004 } }), trusted: true },
     { name: 'a letter showing at another digit', read: reading('KLM5821', { 3: { S: 0.3 } }), trusted: true },
@@ -130,8 +135,23 @@ describe('agreedValue', () => {
     {
       name: "a separator seen only in another plate's reading",
       value: 'ATC2262',
-      readings: [reading('ATC2262', { 4: { Z: 0.017 } }), reading('ATC2262', { 4: { Z: 0.02 } })],
-      detected: [reading('XTC 2262')],
+      readings: [reading('ATC2262', { 4: { Z: 0.017 } })],
+      detected: [reading('ATC2262', { 4: { Z: 0.02 } }), reading('XTC 2262')],
+      gives: undefined,
+    },
+    // A red plate's letters and digits found as two boxes by the zoomed detection, its 0 borne out by them.
+    {
+      name: 'a 0 that the detection read in two pieces',
+      value: 'OBD7012',
+      readings: [reading('OBD7012', { 4: { O: 0.0002 } }), reading('OBD7012')],
+      detected: [reading('RJ - RIO DE JANEIRO'), joinReadings([reading('OBD'), reading('7012 ', { 1: { O: 0.0004 } })])],
+      gives: 'SAME',
+    },
+    {
+      name: 'a 0 whose pieces show the letter',
+      value: 'OBD7012',
+      readings: [reading('OBD7012'), reading('OBD7012')],
+      detected: [joinReadings([reading('OBD'), reading('7012', { 1: { O: 0.004 } })])],
       gives: undefined,
     },
   ])('$name', ({ value, readings, detected, gives }) => {
@@ -148,6 +168,7 @@ describe('agreedValue', () => {
     { name: 'the zoomed line outvoted 2 : 1', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.6, 'O', 0.26)], detected: [o('OKD 4821', 0, 0.7, 'D', 0.2)], gives: 'OKD4821' },
     { name: 'the zoomed line taken for the value, outvoted', found: 'DKD4821', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.67, 'O', 0.24)], detected: [o('OKD 4821', 0, 0.5, 'D', 0.4)], gives: 'OKD4821' },
     { name: "the first box's two readings against the fresh detection", readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('OKD4821', 0, 0.5, 'D', 0.4)], detected: [o('DKD 4821', 0, 0.67, 'O', 0.24)], gives: undefined },
+    { name: 'two against two, each from both views', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.6, 'O', 0.26)], detected: [o('OKD 4821', 0, 0.7, 'D', 0.2), o('DKD 4821', 0, 0.5, 'O', 0.4)], gives: undefined },
     { name: 'two readings that disagree', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.6, 'O', 0.26)], detected: [], gives: undefined },
     { name: 'one reading in doubt, the others without a plate', readings: [o('OKD 4821', 0, 0.87, 'D', 0.06), reading('SP - CAMPINAS')], detected: [reading('OKD')], gives: undefined },
     { name: 'one sure reading, the others without a plate', readings: [reading('OKD 4821'), reading('OK')], detected: [], gives: 'OKD4821' },

@@ -103,6 +103,19 @@ export function readingBeyondDoubt(reading: DecodedLine, style?: PlateStyle): bo
   return !TWIN_DIGITS.test(value[STYLE_PLACE]) && fifthBeyondDoubt(value, [lettersAndDigits(reading)]);
 }
 
+/**
+ * Readings of the pieces of one line, left to right, as one reading of it. Nothing is put between them: where
+ * the detector split a line is no separator that was read.
+ */
+export function joinReadings(pieces: readonly DecodedLine[]): DecodedLine {
+  const characters = pieces.flatMap((piece) => piece.characters);
+  return {
+    text: characters.map((character) => character.text).join(''),
+    confidence: Math.min(...pieces.map((piece) => piece.confidence)),
+    characters,
+  };
+}
+
 /** The plate that a reading gives, if any. */
 function plateOf(reading: DecodedLine): string | undefined {
   const value = lineValue(reading.text);
