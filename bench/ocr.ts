@@ -34,8 +34,9 @@ import { fmt, median, numberOption } from './browser';
 
 const ENTRY = 'virtual:ocr-bench';
 const BENCH_CHANNEL = 'ocr-bench';
-// The timings' and the memory's photo: a 12-megapixel plate that the first pass reads.
-const TIMING_PHOTO = 'plate_mercosul_12mp.jpg';
+// The timings' photos: the set's 12-megapixel plates, one a run; the memory's: one that the first pass reads.
+const TIMING_PHOTOS = /^plate_.*_12mp\.jpg$/;
+const MEMORY_PHOTO = 'plate_mercosul_12mp.jpg';
 // How long the photo chooser stays in front of the page.
 const CHOOSER_MS = 3000;
 const THROTTLE_PERIOD_US = 4000;
@@ -430,14 +431,19 @@ try {
   }
 
   if (runs('timings')) {
-    const photo = photos.some((listed) => listed.path === TIMING_PHOTO) ? TIMING_PHOTO : photos[0].path;
+    const plates = photos.filter((listed) => TIMING_PHOTOS.test(listed.path)).map((listed) => listed.path);
+    const timed = plates.length > 0 ? plates : [photos[0].path];
     const rates = rate === 1 ? [1] : [1, rate];
-    console.log(`\ntimings of ${photo}, ms from the photo handed over to the value (medians; runs: ${timingRuns}, after the pause ${pauseRuns})`);
+    console.log(
+      `\ntimings, ms from the photo handed over to the value, medians of ${timingRuns} runs (after the pause ${pauseRuns}),` +
+        ` each run on the next of ${timed.length} photos (${timed.join(', ')})`,
+    );
     console.log(['rate'.padEnd(5), 'build'.padEnd(9), 'first'.padStart(7), 'next'.padStart(7), 'after hide'.padStart(11), `after ${pauseMs / 1000} s`.padStart(12)].join(' '));
     for (const factor of rates) {
       const running = await launchTracked();
       const times = builds.map(() => ({ first: [] as number[], next: [] as number[], hidden: [] as number[], paused: [] as number[] }));
       for (let run = 0; run < timingRuns; run++) {
+        const photo = timed[run % timed.length];
         for (const index of turned([...builds.keys()], run)) {
           // A new page: a new worker, its engine loaded at the first photo (the files from the HTTP cache).
           const page = await openPage(running.browser, origins[index], errors);
@@ -450,6 +456,7 @@ try {
       }
       // The pause: every build's page warm, left alone together, then each read in turn.
       for (let run = 0; run < pauseRuns; run++) {
+        const photo = timed[run % timed.length];
         const pages = await Promise.all(origins.map((origin) => openPage(running.browser, origin, errors)));
         await slowDown(pages, 1);
         for (const page of pages) await read(page, photo);
@@ -482,7 +489,7 @@ try {
     // A browser of its own for each reading, full speed, the page visible: MiB above the page before its
     // first photo; released: after the page was hidden for longer than any build keeps its engine then.
     const releaseMs = ENGINE_HIDDEN_MS + 5000;
-    const photo = photos.some((listed) => listed.path === TIMING_PHOTO) ? TIMING_PHOTO : photos[0].path;
+    const photo = photos.some((listed) => listed.path === MEMORY_PHOTO) ? MEMORY_PHOTO : photos[0].path;
     console.log(`\nwhole-browser memory (resident, all processes, page visible), MiB above the page before its first photo; ${photo}`);
     console.log(['build'.padEnd(9), 'peak'.padStart(6), 'warm'.padStart(6), '2nd peak'.padStart(9), 'released'.padStart(9)].join(' '));
     const memoryRuns = Math.max(1, Math.min(timingRuns, 3));
