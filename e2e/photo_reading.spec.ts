@@ -80,22 +80,22 @@ test.describe('reading a photo', () => {
     await expect(homeInput(page)).toHaveValue('texto digitado');
   });
 
-  test('plates that the first pass misreads, under a shadow or small in the frame, are read again zoomed', async ({ page, server }) => {
+  test('plates that the first pass misreads or misses are read again, and one that cannot be sure gives nothing', async ({ page, server }) => {
     await signIn(page, server);
-    for (const [photo, value] of [['plate_mercosul_shadow.jpg', 'SUL3A62'], ['plate_old_small_12mp.jpg', 'GHI7305']]) {
+    for (const [photo, value] of [
+      // under a shadow, or 110 pixels wide in a 12-megapixel photo: read again zoomed
+      ['plate_mercosul_shadow.jpg', 'SUL3A62'],
+      ['plate_old_small_12mp.jpg', 'GHI7305'],
+      // 60 pixels wide, too small for the detector: the search for small plates finds it
+      ['plate_old_60px_12mp.jpg', 'GHI7305'],
+      // the Mercosul B at 60 pixels reads as a look-alike that is a plate too
+      ['plate_mercosul_60px_12mp.jpg', ''],
+      // 160 pixels wide, its O read as a certain 0 in every reading: a valid old plate under a blue band
+      ['plate_mercosul_o_160px_12mp.jpg', ''],
+    ]) {
       await homeInput(page).fill('texto digitado');
       await choosePhoto(page, photo, BENCH_PHOTOS);
-      await expect(homeInput(page)).toHaveValue(value, READING);
-    }
-  });
-
-  test('a plate too small for the detector is found, and one too small to be sure of gives nothing', async ({ page, server }) => {
-    await signIn(page, server);
-    // 60 pixels wide in a 12-megapixel photo; the Mercosul one's B reads as a look-alike that is a plate too
-    for (const [photo, value] of [['plate_old_60px_12mp.jpg', 'GHI7305'], ['plate_mercosul_60px_12mp.jpg', '']]) {
-      await homeInput(page).fill('texto digitado');
-      await choosePhoto(page, photo, BENCH_PHOTOS);
-      await expect(homeInput(page)).toHaveValue(value, READING);
+      await expect(homeInput(page), photo).toHaveValue(value, READING);
     }
   });
 
