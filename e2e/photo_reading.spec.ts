@@ -99,13 +99,14 @@ test.describe('reading a photo', () => {
     }
   });
 
-  test('the engine ends when the page is hidden, and the next photo loads it again', async ({ page, server }) => {
+  test('the engine stays while the photo chooser hides the page', async ({ page, server }) => {
     await signIn(page, server);
     // the engine's worker, and onnxruntime's threads started from the same script
     const engines = () => page.workers().filter((worker) => worker.url().includes('ocr_worker'));
     await choosePhoto(page, 'plate_old.jpg');
     await expect(homeInput(page)).toHaveValue('ABC1234', READING);
-    expect(engines().length).toBeGreaterThan(0);
+    const loaded = engines();
+    expect(loaded.length).toBeGreaterThan(0);
     // as when the camera app comes to the front
     const setVisibility = (state: 'hidden' | 'visible') =>
       page.evaluate((value) => {
@@ -113,10 +114,10 @@ test.describe('reading a photo', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
     await setVisibility('hidden');
-    await expect.poll(() => engines().length).toBe(0);
+    await page.waitForTimeout(1000);
     await setVisibility('visible');
     await choosePhoto(page, 'plate_mercosul.jpg');
     await expect(homeInput(page)).toHaveValue('BRA2E19', READING);
-    expect(engines().length).toBeGreaterThan(0);
+    expect(engines()).toEqual(loaded);
   });
 });

@@ -331,11 +331,12 @@ export interface PictureReading {
 }
 
 /**
- * Detects the text boxes of a picture and reads each one; with `zoomReread`, lines without a value that could
- * still count are read again, zoomed (see `readAgain`), and a picture still without a value is searched for a
- * small plate (see `searchSmallPlates`). Rejects for a file that is not a picture.
+ * Detects the text boxes of a picture and reads each one; with the second readings (left out only to measure
+ * what they cost), lines without a value that could still count are read again, zoomed (see `readAgain`), and a
+ * picture still without a value is searched for a small plate (see `searchSmallPlates`). Rejects for a file
+ * that is not a picture.
  */
-export async function readPicture(picture: Blob, { zoomReread }: { zoomReread: boolean }): Promise<PictureReading> {
+export async function readPicture(picture: Blob, { secondReadings = true }: { secondReadings?: boolean } = {}): Promise<PictureReading> {
   // The engine first: loading it takes the most memory, and the decoded photo (46 MiB at 12 MP) is not
   // held meanwhile. A file that is not a picture then fails after the load, which the next photo reuses.
   const current = await engine();
@@ -364,11 +365,11 @@ export async function readPicture(picture: Blob, { zoomReread }: { zoomReread: b
       (trusted(bitmap, decoded, points) ? read : doubtful).push({ text: decoded.text, points });
     }
     const blocks = layOut(read);
-    let zoomReads = zoomReread
+    let zoomReads = secondReadings
       ? await readAgain(blocks, doubtful, MAX_ZOOM_READS, (line) => zoomRead(current, bitmap, line, readingsOf(line, first)))
       : 0;
     // Only a photo that gave nothing so far pays for the search for a plate too small to be detected.
-    if (zoomReread && lastValue(blocks) === undefined) {
+    if (secondReadings && lastValue(blocks) === undefined) {
       const { plate, examined } = await searchSmallPlates(plateSearchEngine(current, bitmap));
       zoomReads += examined;
       if (plate) blocks.push([plate]);
