@@ -82,19 +82,23 @@ test.describe('reading a photo', () => {
 
   test('plates that the first pass misreads or misses are read again, and one that cannot be sure gives nothing', async ({ page, server }) => {
     await signIn(page, server);
-    for (const [photo, value] of [
+    for (const [photo, value, folder] of [
       // under a shadow, or 110 pixels wide in a 12-megapixel photo: read again zoomed
-      ['plate_mercosul_shadow.jpg', 'SUL3A62'],
-      ['plate_old_small_12mp.jpg', 'GHI7305'],
+      ['plate_mercosul_shadow.jpg', 'SUL3A62', BENCH_PHOTOS],
+      ['plate_old_small_12mp.jpg', 'GHI7305', BENCH_PHOTOS],
+      // its O in doubt with a D or a 0, the readings agreeing on it
+      ['plate_old_o_in_doubt.jpg', 'OQX2715', PHOTOS],
+      // a 0 in the fifth place, which the zoomed detection reads as two pieces of the line
+      ['plate_hire_in_pieces.jpg', 'OBD7012', PHOTOS],
       // 60 pixels wide, too small for the detector: the search for small plates finds it
-      ['plate_old_60px_12mp.jpg', 'GHI7305'],
+      ['plate_old_60px_12mp.jpg', 'GHI7305', BENCH_PHOTOS],
       // the Mercosul B at 60 pixels reads as a look-alike that is a plate too
-      ['plate_mercosul_60px_12mp.jpg', ''],
+      ['plate_mercosul_60px_12mp.jpg', '', BENCH_PHOTOS],
       // 160 pixels wide, its O read as a certain 0 in every reading: a valid old plate under a blue band
-      ['plate_mercosul_o_160px_12mp.jpg', ''],
+      ['plate_mercosul_o_160px_12mp.jpg', '', BENCH_PHOTOS],
     ]) {
       await homeInput(page).fill('texto digitado');
-      await choosePhoto(page, photo, BENCH_PHOTOS);
+      await choosePhoto(page, photo, folder);
       await expect(homeInput(page), photo).toHaveValue(value, READING);
     }
   });
