@@ -39,8 +39,8 @@ describe('plateStyleAround', () => {
     { name: 'a thin blue line above (a frame, a reflection)', paint: (y: number) => (y === 44 ? BAND : WHITE), style: undefined },
     { name: 'an old grey plate', paint: () => GREY, ink: { from: 40, to: 46, colour: BLACK }, style: 'old' },
     { name: 'an old red plate for hire', paint: () => HIRE_RED, ink: { from: 40, to: 46, colour: WHITE }, style: 'old' },
-    // A blue car body past the plate's top edge, 14 pixels above its characters and more.
-    { name: 'an old plate under a blue car', paint: (y: number) => (y < 36 ? BAND : y < 38 ? BLACK : GREY), style: 'old' },
+    // A blue car body past the plate's top edge, 12 pixels above its characters and more.
+    { name: 'an old plate under a blue car', paint: (y: number) => (y < 38 ? BAND : y < 40 ? BLACK : GREY), style: 'old' },
     // A small plate inside the box read around it: the band within the line's top half.
     { name: 'the band inside a loose box', paint: (y: number) => (y >= 53 && y < 57 ? BAND : WHITE), style: 'mercosul' },
     // Blue within the rows where an old plate shows its background: neither style for sure.
@@ -88,7 +88,7 @@ describe('lineStyle', () => {
     // only the rows looked at, from above the line to its bottom, drawn smaller in the same proportions
     const [[x, y, regionWidth, regionHeight, width, height]] = requested;
     expect([x, regionWidth, y + regionHeight]).toEqual([line.left, line.right - line.left, line.bottom]);
-    expect(line.top - y).toBeGreaterThanOrEqual(0.7 * (line.bottom - line.top));
+    expect(line.top - y).toBeGreaterThanOrEqual(0.55 * (line.bottom - line.top));
     expect(line.top - y).toBeLessThan(line.bottom - line.top);
     expect(width).toBeLessThanOrEqual(120);
     expect(height / width).toBeCloseTo(regionHeight / regionWidth, 1);

@@ -15,11 +15,12 @@ const MIN_BLUE_LEAD = 0.15;
 const MIN_BLUE_LEVEL = 24;
 // A row is of the band when this share of it (across the middle of the line's width) is blue.
 const BAND_ROW_SHARE = 0.35;
-// The rows looked at, in line heights: from BAND_START above the line's top (about where an old plate ends, so
-// that a blue car above it is not taken for the band) to halfway down the line, since a box read around a
-// small plate may take in the whole plate, band and all. The band is at least BAND_HEIGHT of
+// The rows looked at, in line heights: from BAND_START above the line's top (short of where an old plate ends,
+// some 0.7 above its characters, so that a blue car above it is not taken for the band; the Mercosul band comes
+// down to within a fifth of a line height of its characters) to halfway down the line, since a box read around
+// a small plate may take in the whole plate, band and all. The band is at least BAND_HEIGHT of
 // the line's width high (on the plate, about a twelfth of its width, and the line is most of that width).
-const BAND_START = 0.7;
+const BAND_START = 0.55;
 const BAND_HEIGHT = 0.03;
 // An old plate shows its background and city above its characters: within OLD_PLATE_ABOVE of the line's top
 // and down to its middle, no row of it has more than OLD_ROW_SHARE blue.
