@@ -263,8 +263,12 @@ interface RunningBrowser {
   close(): Promise<void>;
 }
 
-/** A browser of its own process tree (so that its memory can be summed), its renderers' threads throttled by the rate file. */
-async function launch(): Promise<RunningBrowser> {
+/**
+ * A browser of its own process tree (so that its memory can be summed), its renderers' threads throttled by
+ * the rate file, `factor` to begin with.
+ */
+async function launch(factor: number): Promise<RunningBrowser> {
+  await writeFile(rateFile, String(factor));
   const server: BrowserServer = await chromium.launchServer({ executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS });
   const pid = server.process().pid!;
   const browser = await chromium.connect(server.wsEndpoint());
@@ -294,7 +298,6 @@ async function openPage(browser: Browser, origin: string, errors: string[]): Pro
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
     if (message.text().startsWith('photo:')) errors.push(message.text());
-    if (message.text().startsWith('ocrtime')) console.log(message.text());
   });
   await page.addInitScript(visibilitySource);
   await page.addInitScript(switchSource);
@@ -341,8 +344,8 @@ const origins = servers.map((server) => {
 });
 const errors: string[] = [];
 const open: RunningBrowser[] = [];
-async function launchTracked(): Promise<RunningBrowser> {
-  const running = await launch();
+async function launchTracked(factor: number): Promise<RunningBrowser> {
+  const running = await launch(factor);
   open.push(running);
   return running;
 }
@@ -359,8 +362,7 @@ console.log(threads.binary ? `other threads throttled by throttle_threads (perio
 
 try {
   if (runs('values')) {
-    const running = await launchTracked();
-    await writeFile(rateFile, '1');
+    const running = await launchTracked(1);
     const pages = await Promise.all(origins.map((origin) => openPage(running.browser, origin, errors)));
     // The values part alternates the builds: the baseline's engine is kept meanwhile by its own option.
     const keep = (index: number) => (index === 0 ? undefined : 600_000);
@@ -440,7 +442,7 @@ try {
     );
     console.log(['rate'.padEnd(5), 'build'.padEnd(9), 'first'.padStart(7), 'next'.padStart(7), 'after hide'.padStart(11), `after ${pauseMs / 1000} s`.padStart(12)].join(' '));
     for (const factor of rates) {
-      const running = await launchTracked();
+      const running = await launchTracked(factor);
       const times = builds.map(() => ({ first: [] as number[], next: [] as number[], hidden: [] as number[], paused: [] as number[] }));
       for (let run = 0; run < timingRuns; run++) {
         const photo = timed[run % timed.length];
@@ -496,8 +498,7 @@ try {
     const figures = builds.map(() => ({ peak: [] as number[], warm: [] as number[], second: [] as number[], released: [] as number[] }));
     for (let run = 0; run < memoryRuns; run++) {
       for (const index of turned([...builds.keys()], run)) {
-        const running = await launchTracked();
-        await writeFile(rateFile, '1');
+        const running = await launchTracked(1);
         const page = await openPage(running.browser, origins[index], errors);
         await pause(2000);
         const before = browserMemory(running.pid);
