@@ -1,11 +1,37 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { lineStyle } from '../lib/ocr/plate_colour';
+import type { Bounds } from '../lib/ocr/text_layout';
 import { PHOTOS, READING, aviso, choosePhoto, expect, photoButton, signIn, test } from './fixtures';
 
 // The benchmark's photos: plates that only the zoomed second reading gets.
 const BENCH_PHOTOS = path.join(import.meta.dirname, '..', 'bench', 'ocr_fixtures');
 
 const homeInput = (page: Page) => page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' });
+
+/**
+ * The plate style that the colours around `line` show on a photo as Chromium decodes and draws it: the region
+ * that `lineStyle` asks for is drawn in the page, then handed to it.
+ */
+async function styleOnPhoto(page: Page, photo: string, line: Bounds) {
+  const jpeg = readFileSync(path.join(BENCH_PHOTOS, photo)).toString('base64');
+  const size = await page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${data}`)).blob());
+    Object.assign(window, { bitmap });
+    return { width: bitmap.width, height: bitmap.height };
+  }, jpeg);
+  let asked: Parameters<Parameters<typeof lineStyle>[0]['rgba']> | undefined;
+  lineStyle({ ...size, rgba: (...request) => ((asked = request), new Uint8ClampedArray(request[1] * request[2] * 4)) }, line);
+  if (!asked) return undefined;
+  const drawn = await page.evaluate(([source, width, height]) => {
+    const context = new OffscreenCanvas(width, height).getContext('2d')!;
+    const { bitmap } = window as unknown as { bitmap: ImageBitmap };
+    context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
+    return [...context.getImageData(0, 0, width, height).data];
+  }, asked);
+  return lineStyle({ ...size, rgba: () => Uint8ClampedArray.from(drawn) }, line);
+}
 
 test.describe('reading a photo', () => {
   test('asks the camera for one picture and fills the field with the CPF, CNPJ or plate read', async ({ page, server, consoleLines }) => {
@@ -100,6 +126,21 @@ test.describe('reading a photo', () => {
       await homeInput(page).fill('texto digitado');
       await choosePhoto(page, photo, folder);
       await expect(homeInput(page), photo).toHaveValue(value, READING);
+    }
+  });
+
+  test('the colours around a plate’s line tell the Mercosul band from an old plate', async ({ page }) => {
+    await page.goto('about:blank');
+    // the lines as the engine's first pass boxed them (a small plate's box takes in all of it), and one where
+    // the characters of a larger plate are
+    for (const [photo, line, style] of [
+      ['plate_mercosul_o_160px_12mp.jpg', { left: 1562, top: 2129, right: 1742, bottom: 2200 }, 'mercosul'],
+      ['plate_mercosul_z_110px_12mp.jpg', { left: 1783, top: 1600, right: 1912, bottom: 1667 }, 'mercosul'],
+      ['plate_mercosul_dim.jpg', { left: 702, top: 869, right: 1285, bottom: 996 }, 'mercosul'],
+      ['plate_old_0_110px_12mp.jpg', { left: 2300, top: 1700, right: 2425, bottom: 1767 }, 'old'],
+      ['plate_old_far_12mp.jpg', { left: 1752, top: 2075, right: 2269, bottom: 2165 }, 'old'],
+    ] as const) {
+      expect(await styleOnPhoto(page, photo, line), photo).toBe(style);
     }
   });
 
