@@ -163,6 +163,8 @@ test.describe('reading a photo', () => {
     await setVisibility('visible');
     await choosePhoto(page, 'plate_mercosul.jpg');
     await expect(homeInput(page)).toHaveValue('BRA2E19', READING);
-    expect(engines()).toEqual(loaded);
+    // the same worker, not one started again
+    expect(engines()).toHaveLength(loaded.length);
+    expect(engines().every((worker) => loaded.includes(worker))).toBe(true);
   });
 });
