@@ -12,9 +12,7 @@ const room = {
   store: '^lib/token_usuario\\.ts$',
   repositories: '^lib/repositories/',
   controllers: '^lib/controllers/',
-  screens: '^lib/(?:views|components|dialogs)/|^lib/camera_button\\.tsx$',
-  // the photo's value patterns and line search: pure, used by the photo button and by the engine's second reading
-  photoSearch: '^lib/camera_button_search\\.ts$',
+  screens: '^lib/(?:views|components|dialogs)/|^lib/camera_button(?:_search)?\\.tsx?$',
   root: '^lib/(?:main\\.tsx|my_app\\.tsx|start_settings\\.ts)$',
 };
 // run-long values the requests write to (the home input, the plate): leaves, so no cycle runs through them
@@ -47,16 +45,15 @@ export default {
     { from: { path: TESTS }, to: {} },
     may('platform', 'platform'),
     { from: { path: '^lib/platform/register\\.ts$' }, to: { path: room.ocr } },
-    may('ocr', 'ocr', 'platform', 'photoSearch'),
-    may('photoSearch', 'platform'),
+    may('ocr', 'ocr', 'platform', 'models'),
     may('ui', 'ui'),
     may('shell', 'shell', 'ui', 'platform'),
     may('models', 'models'),
     may('store', 'platform'),
     may('repositories', 'repositories', 'models', 'store', 'shell', 'platform', controllerValues),
     may('controllers', 'controllers', 'repositories', 'models', 'store', 'shell', 'platform'),
-    may('screens', 'screens', 'photoSearch', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
-    may('root', 'root', 'screens', 'photoSearch', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
+    may('screens', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
+    may('root', 'root', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
   ],
   allowedSeverity: 'error',
   options: {

@@ -1,39 +1,55 @@
 // Photo reading in Chromium, as the app does it: the same press routine, recogniser worker and line search,
 // built by Vite, over every photo listed in DIR/MANIFEST.tsv (columns: path, expected; an empty expected
-// value means the photo must give nothing). Prints each photo's value, the totals, the median time of a
-// first reading (engine cold, new worker) and of later ones (engine warm) with and without the second readings
-// (the zoom re-read of lines without a value, and the search for a small plate in a photo that gave none), on
-// one thread and on four (a cross-origin isolated page), what they add where the first pass gave nothing,
-// and the whole browser's memory (every Chromium
-// process's resident set, summed) at the peak of a reading and once the engine's worker has gone idle.
-// Run: npm run bench:ocr -- [DIR] [--reads-only | --memory-only] [--landed=SRC] (SRC: another source tree, for
-// example `git archive` of the landed commit with node_modules linked in; its memory is measured alternately
-// with this tree's, in the same run).
-import { readFileSync, readdirSync } from 'node:fs';
+// value means the photo must give nothing), on one thread (a WebView is not cross-origin isolated).
+// Three parts, each against `--baseline=SRC` (another source tree with node_modules linked in, say main's)
+// alternating with this tree in the same run:
+// - values: every photo read warm at full speed; this tree's reading also without the second readings (the
+//   zoomed re-read and the small-plate search), switched in the bench's own worker, to show what they add;
+// - timings, at full speed and at `--rate` (4: the page's main thread slowed by CDP and every other thread of
+//   the renderers by throttle_threads, compiled from ../shared/tools when `cc` exists and run as root): the
+//   first photo (new page, engine cold), the next one with the page visible, the next one after the page was
+//   hidden for a moment (the photo chooser in front, as on a phone) and the next one after a pause
+//   (`--pause=S`, 180 s), medians of `--runs` (7; the pause `--pause-runs`, 3);
+// - memory: the whole browser's resident memory (every process, summed) with the page visible, above the
+//   page before its first photo: the peak of a 12-MP reading, kept while warm, and once released (after the
+//   page was hidden long enough for each build to release its engine).
+// Headless Chromium never hides a page (neither a second tab in front, nor a minimised window, nor CDP's
+// lifecycle states fire `visibilitychange`), so the hide is the document's own: an init script makes
+// `visibilityState` answer "hidden" and fires the event, between readings, never within a timed one.
+// Run: npm run bench:ocr -- [DIR] [--values-only | --timings-only | --memory-only] [--baseline=SRC] [--rate=4]
+//   [--runs=7] [--pause=180] [--pause-runs=3]
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import type { Browser, Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserServer, type CDPSession, type Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
-import { ENGINE_IDLE_MS } from '../lib/ocr/worker_text_recognizer';
+import { ENGINE_HIDDEN_MS } from '../lib/ocr/engine_lifetime';
 import { resolveStaticFile, sendFile } from '../server/static_files';
-import { fmt, launchChromium, median } from './browser';
+import { QUIET_CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
+import { fmt, median, numberOption } from './browser';
 
-const COLD_RUNS = 3;
 const ENTRY = 'virtual:ocr-bench';
-// Photos that the memory figures are taken on: a 12-megapixel one and a phone-size one.
-const MEMORY_PHOTOS = ['plate_mercosul_12mp.jpg', 'plate_mercosul_dim.jpg'];
-// A 12×12 picture: what the engine's load takes before any photo is read, in the same table.
-const TINY_PICTURE = path.resolve('e2e/fixtures/photos/tiny.png');
-const TINY_PICTURE_URL = '/tiny.png';
+const BENCH_CHANNEL = 'ocr-bench';
+// The timings' photos: the set's 12-megapixel plates, one a run; the memory's: one that the first pass reads.
+const TIMING_PHOTOS = /^plate_.*_12mp\.jpg$/;
+const MEMORY_PHOTO = 'plate_mercosul_12mp.jpg';
+// How long the photo chooser stays in front of the page.
+const CHOOSER_MS = 3000;
+const THROTTLE_PERIOD_US = 4000;
 
 const args = process.argv.slice(2);
 const dir = path.resolve(args.find((arg) => !arg.startsWith('--')) ?? 'bench/ocr_fixtures');
-const readsOnly = args.includes('--reads-only');
-const memoryOnly = args.includes('--memory-only');
-const landedRoot = args.find((arg) => arg.startsWith('--landed='))?.slice('--landed='.length);
+const only = ['values', 'timings', 'memory'].find((part) => args.includes(`--${part}-only`));
+const runs = (part: string) => only === undefined || only === part;
+const baselineRoot = args.find((arg) => arg.startsWith('--baseline='))?.slice('--baseline='.length);
+const rate = numberOption('rate', 4);
+const timingRuns = numberOption('runs', 7);
+const pauseMs = numberOption('pause', 180) * 1000;
+const pauseRuns = numberOption('pause-runs', 3);
 
 interface Photo {
   path: string;
@@ -45,7 +61,6 @@ interface Reading {
   value: string | null;
   ms: number;
   longTask: number;
-  zoomReads: number;
 }
 
 async function manifest(): Promise<Photo[]> {
@@ -60,8 +75,9 @@ async function manifest(): Promise<Photo[]> {
   });
 }
 
-// The page's entry: the photo run of the button, with the camera answered by the photo under test and the
-// recogniser created with or without the second readings.
+// The page's entry: the photo run of the button, with the camera answered by the photo under test. `keepMs`
+// is the baseline's own option for how long its engine stays after a reading (this tree's recogniser takes no
+// options), so that its engine stays warm while the builds alternate in the values part.
 const entrySource = `
 import { _captureAndRecognizeText } from '/lib/camera_button.tsx';
 import { stillPicture } from '/lib/platform/still_picture.ts';
@@ -74,10 +90,9 @@ let longest = 0; // the page's longest task: the reading itself must stay off th
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
 }).observe({ type: 'longtask' });
-window.readPhoto = async (url, zoomReread, idleMs) => {
+window.readPhoto = async (url, keepMs) => {
   const picture = await (await fetch(url)).blob();
-  let zoomReads = 0;
-  textRecognizer.provide(() => workerTextRecognizer({ zoomReread, idleMs, onZoomReads: (lines) => { zoomReads = lines; } }));
+  textRecognizer.provide(() => workerTextRecognizer(keepMs === undefined ? undefined : { idleMs: keepMs }));
   stillPicture.provide({ takePicture: async () => picture });
   let value = null;
   longest = 0;
@@ -85,36 +100,72 @@ window.readPhoto = async (url, zoomReread, idleMs) => {
   await _captureAndRecognizeText((text) => { value = text; });
   const ms = performance.now() - began;
   await new Promise((resolve) => setTimeout(resolve, 0)); // let the observer report
-  return { value, ms, longTask: longest, zoomReads };
-};
-// Apart from the reading, so that the page's own decoding stays out of its memory and time.
-window.photoSize = async (url) => {
-  try {
-    const bitmap = await createImageBitmap(await (await fetch(url)).blob());
-    const size = { width: bitmap.width, height: bitmap.height };
-    bitmap.close();
-    return size;
-  } catch {
-    return { width: 0, height: 0 }; // not a picture: its reading reports it
-  }
+  return { value, ms, longTask: longest };
 };
 `;
 
-function benchEntry(): Plugin {
+// This tree's worker in the bench: the app's, with the second readings switched over a channel and the
+// number of lines read again told back, before and after each reading, never within it.
+const workerSource = `
+import { readPicture } from '/lib/ocr/ocr_engine.ts';
+import { answerReadings } from '/lib/ocr/ocr_answers.ts';
+
+const channel = new BroadcastChannel('${BENCH_CHANNEL}');
+let secondReadings = true;
+channel.onmessage = ({ data }) => {
+  secondReadings = data.secondReadings;
+  channel.postMessage({ switched: secondReadings });
+};
+answerReadings(async (picture) => {
+  const reading = await readPicture(picture, { secondReadings });
+  channel.postMessage({ zoomReads: reading.zoomReads });
+  return reading;
+});
+`;
+
+// Tells the bench's worker (this tree only) whether to do the second readings, and collects what it tells back.
+const switchSource = `
+const channel = new BroadcastChannel('${BENCH_CHANNEL}');
+let switched;
+let zoomReads = 0;
+channel.onmessage = ({ data }) => {
+  if ('switched' in data) switched?.();
+  else zoomReads = data.zoomReads;
+};
+window.switchSecondReadings = (on) => new Promise((resolve) => {
+  switched = resolve;
+  channel.postMessage({ secondReadings: on });
+});
+window.zoomReads = () => zoomReads;
+`;
+
+// The page hidden and shown again as by the photo chooser or another app in front.
+const visibilitySource = `
+let hidden = false;
+Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+window.benchSetHidden = (value) => {
+  hidden = value;
+  document.dispatchEvent(new Event('visibilitychange'));
+};
+`;
+
+function benchPlugin(ownWorker: boolean): Plugin {
+  const workerFile = path.resolve('lib/ocr/ocr_worker.ts');
   return {
     name: 'ocr-bench-entry',
     resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : undefined),
-    load: (id) => (id === `\0${ENTRY}` ? entrySource : undefined),
+    load: (id) => (id === `\0${ENTRY}` ? entrySource : ownWorker && id === workerFile ? workerSource : undefined),
   };
 }
 
-async function buildPage(root: string, outDir: string): Promise<void> {
+async function buildPage(root: string, outDir: string, ownWorker: boolean): Promise<void> {
   await build({
     configFile: false,
     root,
     logLevel: 'warn',
-    plugins: [react(), benchEntry()],
-    worker: { format: 'es' },
+    plugins: [react(), benchPlugin(ownWorker)],
+    worker: { format: 'es', plugins: () => [benchPlugin(ownWorker)] },
     build: {
       outDir,
       emptyOutDir: true,
@@ -124,21 +175,12 @@ async function buildPage(root: string, outDir: string): Promise<void> {
   });
 }
 
-/** Serves the page; `isolated` adds COOP/COEP, so that onnxruntime may use threads. */
-function serve(outDir: string, isolated: boolean): Promise<Server> {
+function serve(outDir: string): Promise<Server> {
   const server = createServer(async (req, res) => {
-    if (isolated) {
-      res.setHeader('cross-origin-opener-policy', 'same-origin');
-      res.setHeader('cross-origin-embedder-policy', 'require-corp');
-    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     if (url.pathname === '/') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
       res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>');
-      return;
-    }
-    if (url.pathname === TINY_PICTURE_URL) {
-      res.writeHead(200, { 'content-type': 'image/png' }).end(await readFile(TINY_PICTURE));
       return;
     }
     const photo = url.pathname.startsWith('/photos/');
@@ -152,28 +194,25 @@ function serve(outDir: string, isolated: boolean): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Resident memory of every Chromium process under this one, summed, in MiB. */
-function browserMemory(): number {
+/** Resident memory of the browser process `root` and every process under it, summed, in MiB. */
+function browserMemory(root: number): number {
   const parents = new Map<number, number>();
-  const names = new Map<number, string>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const close = stat.lastIndexOf(')');
-      names.set(Number(entry), stat.slice(stat.indexOf('(') + 1, close));
-      parents.set(Number(entry), Number(stat.slice(close + 2).split(' ')[1]));
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
     } catch {
       // the process ended meanwhile
     }
   }
   const under = (pid: number): boolean => {
-    for (let at = parents.get(pid); at !== undefined && at > 1; at = parents.get(at)) if (at === process.pid) return true;
+    for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) if (at === root) return true;
     return false;
   };
   let kib = 0;
-  for (const [pid, name] of names) {
-    if (!/chrom/i.test(name) || !under(pid)) continue;
+  for (const pid of parents.keys()) {
+    if (!under(pid)) continue;
     try {
       kib += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
     } catch {
@@ -184,14 +223,14 @@ function browserMemory(): number {
 }
 
 /** The highest browserMemory() while `work` runs, sampled every 20 ms from this process (not the page). */
-async function peakMemory<T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> {
-  let peak = browserMemory();
+async function peakMemory<T>(root: number, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
+  let peak = browserMemory(root);
   const sampler = setInterval(() => {
-    peak = Math.max(peak, browserMemory());
+    peak = Math.max(peak, browserMemory(root));
   }, 20);
   try {
     const result = await work();
-    return { result, peak: Math.max(peak, browserMemory()) };
+    return { result, peak: Math.max(peak, browserMemory(root)) };
   } finally {
     clearInterval(sampler);
   }
@@ -201,227 +240,290 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const photoUrl = (photo: string) => `/photos/${photo.split('/').map(encodeURIComponent).join('/')}`;
 
-// While readings are timed, variants alternate between two pages: their engines must stay warm meanwhile.
-const KEEP_WARM_MS = 600_000;
+// ---- the browser and its throttling
 
-/** Reads a picture, by its URL on the bench's server, in the page; `idleMs` as the app's (undefined) or longer. */
-function urlReader(page: Page, idleMs?: number) {
-  return (url: string, zoomReread = true) =>
-    page.evaluate(
-      ([url, zoom, idle]) =>
-        (window as unknown as { readPhoto(url: string, zoom: boolean, idle?: number): Promise<Reading> }).readPhoto(url, zoom, idle),
-      [url, zoomReread, idleMs] as const,
-    );
+const scratch = await mkdtemp(path.join(tmpdir(), 'ocr-bench-'));
+const rateFile = path.join(scratch, 'throttle.rate');
+
+/** throttle_threads, compiled into the scratch folder; undefined (and why) where it cannot run. */
+function throttler(): { binary?: string; why?: string } {
+  const source = path.resolve('../shared/tools/throttle_threads.c');
+  if (!existsSync(source)) return { why: `no ${source}` };
+  if (process.getuid?.() !== 0) return { why: 'not run as root (ptrace)' };
+  const binary = path.join(scratch, 'throttle_threads');
+  const compiled = spawnSync('cc', ['-O2', '-o', binary, source], { encoding: 'utf8' });
+  if (compiled.error || compiled.status !== 0) return { why: `cc failed: ${compiled.error?.message ?? compiled.stderr}` };
+  return { binary };
+}
+const threads = throttler();
+
+interface RunningBrowser {
+  browser: Browser;
+  pid: number;
+  close(): Promise<void>;
 }
 
-/** Reads a photo of the set in the page. */
-function reader(page: Page, idleMs?: number) {
-  const read = urlReader(page, idleMs);
-  return (photo: string, zoomReread = true) => read(photoUrl(photo), zoomReread);
+/**
+ * A browser of its own process tree (so that its memory can be summed), its renderers' threads throttled by
+ * the rate file, `factor` to begin with.
+ */
+async function launch(factor: number): Promise<RunningBrowser> {
+  await writeFile(rateFile, String(factor));
+  const server: BrowserServer = await chromium.launchServer({ executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS });
+  const pid = server.process().pid!;
+  const browser = await chromium.connect(server.wsEndpoint());
+  let throttle: ChildProcess | undefined;
+  if (threads.binary) {
+    throttle = spawn('chrt', ['-f', '10', threads.binary, String(rate), String(THROTTLE_PERIOD_US), String(pid), rateFile], { stdio: 'ignore' });
+  }
+  return {
+    browser,
+    pid,
+    async close() {
+      throttle?.kill('SIGTERM');
+      if (throttle && throttle.exitCode === null) await new Promise((resolve) => throttle.once('exit', resolve));
+      await browser.close();
+      await server.close();
+    },
+  };
 }
 
-function photoSize(page: Page, url: string): Promise<{ width: number; height: number }> {
-  return page.evaluate((url) => (window as unknown as { photoSize(url: string): Promise<{ width: number; height: number }> }).photoSize(url), url);
+interface BenchPage {
+  page: Page;
+  cdp: CDPSession;
 }
 
-async function openPage(browser: Browser, origin: string, errors: string[]): Promise<Page> {
+async function openPage(browser: Browser, origin: string, errors: string[]): Promise<BenchPage> {
   const page = await browser.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
     if (message.text().startsWith('photo:')) errors.push(message.text());
   });
+  await page.addInitScript(visibilitySource);
+  await page.addInitScript(switchSource);
   await page.goto(origin);
   await page.waitForFunction(() => 'readPhoto' in window);
-  return page;
+  return { page, cdp: await page.context().newCDPSession(page) };
 }
 
-// This tree's build, and the other tree's when one is given.
-const builds = [{ name: 'now', root: process.cwd() }, ...(landedRoot ? [{ name: 'landed', root: path.resolve(landedRoot) }] : [])];
-const outDirs = await Promise.all(builds.map(() => mkdtemp(path.join(tmpdir(), 'ocr-bench-'))));
+/** Every thread of the browser at `factor`: CDP on the pages' main threads, the rate file for the others. */
+async function slowDown(pages: readonly BenchPage[], factor: number): Promise<void> {
+  await writeFile(rateFile, String(factor));
+  for (const { cdp } of pages) await cdp.send('Emulation.setCPUThrottlingRate', { rate: factor });
+}
+
+function read({ page }: BenchPage, photo: string, keepMs?: number): Promise<Reading> {
+  return page.evaluate(
+    ([url, keep]) => (window as unknown as { readPhoto(url: string, keepMs?: number): Promise<Reading> }).readPhoto(url, keep),
+    [photoUrl(photo), keepMs] as const,
+  );
+}
+
+async function setHidden({ page }: BenchPage, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => (window as unknown as { benchSetHidden(hidden: boolean): void }).benchSetHidden(value), hidden);
+}
+
+/** Reads after the page was hidden for the chooser's moment. */
+async function readAfterChooser(page: BenchPage, photo: string): Promise<Reading> {
+  await setHidden(page, true);
+  await pause(CHOOSER_MS);
+  await setHidden(page, false);
+  return read(page, photo);
+}
+
+// ---- the builds
+
+const builds = [{ name: 'now', root: process.cwd() }, ...(baselineRoot ? [{ name: 'baseline', root: path.resolve(baselineRoot) }] : [])];
+const outDirs = builds.map((_, index) => path.join(scratch, `build-${index}`));
 const photos = await manifest();
-for (const [index, { root }] of builds.entries()) await buildPage(root, outDirs[index]);
-// One plain server per build, and this build's cross-origin isolated one.
-const servers = await Promise.all([...outDirs.map((outDir) => serve(outDir, false)), serve(outDirs[0], true)]);
+for (const [index, { root }] of builds.entries()) await buildPage(root, outDirs[index], index === 0);
+const servers = await Promise.all(outDirs.map((outDir) => serve(outDir)));
 const origins = servers.map((server) => {
   const address = server.address();
   return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
-const plainOrigin = origins[0];
-const isolatedOrigin = origins[origins.length - 1];
-// The other tree's reading, on one thread, alternates with this tree's: same values, and the time's ratio.
-const variants = [
-  { name: '1 thread', origin: plainOrigin },
-  { name: '4 threads', origin: isolatedOrigin },
-  ...(landedRoot ? [{ name: 'landed 1t', origin: origins[1] }] : []),
-];
 const errors: string[] = [];
-let browser = await launchChromium();
-try {
-  if (!memoryOnly) {
-    // Cold: a fresh page each time, so a new worker whose engine loads again.
-    const cold: number[][] = variants.map(() => []);
-    for (let run = 0; run < COLD_RUNS; run++) {
-      for (const [index, variant] of variants.entries()) {
-        const page = await openPage(browser, variant.origin, errors);
-        cold[index].push((await reader(page)(photos[0].path)).ms);
-        await page.close();
-      }
-    }
-    const pages = await Promise.all(variants.map((variant) => openPage(browser, variant.origin, errors)));
-    const threads = await Promise.all(pages.map((page) => page.evaluate(() => self.crossOriginIsolated)));
-    const visible = await Promise.all(pages.map((page) => page.evaluate(() => document.visibilityState)));
-    if (visible.some((state) => state !== 'visible')) throw new Error(`a bench page is ${visible.join(', ')}: its engine would end`);
-    const readers = pages.map((page) => reader(page, KEEP_WARM_MS));
-    for (const read of readers) await read(photos[0].path); // warm both engines
+const open: RunningBrowser[] = [];
+async function launchTracked(factor: number): Promise<RunningBrowser> {
+  const running = await launch(factor);
+  open.push(running);
+  return running;
+}
+async function closeTracked(running: RunningBrowser): Promise<void> {
+  open.splice(open.indexOf(running), 1);
+  await running.close();
+}
 
-    console.log(`photo reading over ${photos.length} photos in ${dir}; machine shared with other benchmarks: compare ratios`);
-    console.log(`threads: ${variants.map((variant, index) => `${variant.name} ${threads[index] ? '(isolated)' : '(not isolated)'}`).join(', ')}`);
-    console.log(
-      ['photo'.padEnd(30), 'pixels'.padStart(7), 'expected'.padEnd(15), 'read'.padEnd(15), 'result'.padEnd(8), 'first pass'.padEnd(15), 'again', ...variants.flatMap((v) => [`${v.name}`.padStart(10), '+again'.padStart(9)])].join(' '),
-    );
-    // ms[variant][withZoom][photo]
-    const ms = variants.map(() => [[] as number[], [] as number[]]);
-    const totals = { right: 0, wrong: 0, nothing: 0, failed: 0, firstPassRight: 0, rereadRuns: 0, rescued: 0 };
-    // Per variant, what the second readings added to each photo that the first pass gave nothing for.
-    const extra = variants.map(() => [] as Array<{ photo: string; ms: number }>);
-    // ms[variant][withZoom][photo] over the photos that the first pass gave a value for: the common case.
-    const common = variants.map(() => [[] as number[], [] as number[]]);
+/** Turns `items` by `by` places: alternating variants start with another one each time. */
+const turned = <T>(items: readonly T[], by: number) => items.map((_, index) => items[(index + by) % items.length]);
+
+console.log(`photo reading, one thread; ${builds.map((b) => `${b.name}: ${b.root}`).join('; ')}; machine shared: compare ratios`);
+console.log(threads.binary ? `other threads throttled by throttle_threads (period ${THROTTLE_PERIOD_US} µs)` : `throttle_threads cannot run (${threads.why}): only the pages' main threads are slowed`);
+
+try {
+  if (runs('values')) {
+    const running = await launchTracked(1);
+    const pages = await Promise.all(origins.map((origin) => openPage(running.browser, origin, errors)));
+    // The values part alternates the builds: the baseline's engine is kept meanwhile by its own option.
+    const keep = (index: number) => (index === 0 ? undefined : 600_000);
+    for (const [index, page] of pages.entries()) await read(page, photos[0].path, keep(index));
+    const switchSecond = (on: boolean) =>
+      pages[0].page.evaluate((value) => (window as unknown as { switchSecondReadings(on: boolean): Promise<void> }).switchSecondReadings(value), on);
+    const zoomReads = () => pages[0].page.evaluate(() => (window as unknown as { zoomReads(): number }).zoomReads());
+
+    console.log(`\nvalues over ${photos.length} photos in ${dir}, warm, full speed`);
+    const columns = ['photo'.padEnd(31), 'expected'.padEnd(15), 'read'.padEnd(15), 'result'.padEnd(8), 'first pass'.padEnd(15), 'again', 'ms 1st'.padStart(7), 'ms'.padStart(6)];
+    if (builds.length > 1) columns.push('baseline'.padEnd(15), 'result'.padEnd(8), 'ms'.padStart(6));
+    console.log(columns.join(' '));
+    const verdict = (photo: Photo, value: string | null) =>
+      value === null ? 'FAILED' : value === photo.expected ? 'ok' : value === '' ? 'nothing' : 'WRONG';
+    const totals = builds.map(() => new Map<string, number>());
+    const ms = builds.map(() => [] as number[]);
+    const firstPassMs: number[] = [];
+    let firstPassRight = 0;
     let longestTask = 0;
-    const disagreements: string[] = [];
     for (const [photoIndex, photo] of photos.entries()) {
-      // Variants alternate, in an order that turns with each photo, so that the machine's load spreads evenly.
-      const runs: Array<{ variant: number; zoom: boolean }> = [];
-      for (const variant of variants.keys()) for (const zoom of [false, true]) runs.push({ variant, zoom });
-      const order = runs.map((_, index) => runs[(index + photoIndex) % runs.length]);
       const readings = new Map<string, Reading>();
-      for (const { variant, zoom } of order) readings.set(`${variant}${zoom}`, await readers[variant](photo.path, zoom));
-      const withZoom = readings.get('0true')!;
-      const firstPass = readings.get('0false')!;
-      for (const variant of variants.keys()) {
-        for (const zoom of [false, true]) {
-          const reading = readings.get(`${variant}${zoom}`)!;
-          // A picture that could not be read says nothing about the time of a reading.
-          if (withZoom.value !== null) ms[variant][Number(zoom)].push(reading.ms);
-          longestTask = Math.max(longestTask, reading.longTask);
-          const same = zoom ? withZoom : firstPass;
-          if (reading.value !== same.value) disagreements.push(`${photo.path}: ${variants[variant].name} read ${reading.value} against ${same.value}`);
+      let again = 0;
+      for (const variant of turned(['first', 'now', ...(builds.length > 1 ? ['baseline'] : [])], photoIndex)) {
+        if (variant === 'baseline') readings.set(variant, await read(pages[1], photo.path, keep(1)));
+        else {
+          await switchSecond(variant === 'now');
+          readings.set(variant, await read(pages[0], photo.path));
+          if (variant === 'now') again = await zoomReads();
         }
       }
-      const verdict = (value: string | null) =>
-        value === null ? 'FAILED' : value === photo.expected ? 'ok' : value === '' ? 'nothing' : 'WRONG';
-      const result = verdict(withZoom.value);
-      if (result === 'ok') totals.right++;
-      else if (result === 'nothing') totals.nothing++;
-      else if (result === 'FAILED') totals.failed++;
-      else totals.wrong++;
-      if (verdict(firstPass.value) === 'ok') totals.firstPassRight++;
-      if (firstPass.value) {
-        for (const variant of variants.keys()) for (const zoom of [false, true]) common[variant][Number(zoom)].push(readings.get(`${variant}${zoom}`)!.ms);
-      }
-      if (firstPass.value === '') {
-        for (const variant of variants.keys()) {
-          extra[variant].push({ photo: photo.path, ms: readings.get(`${variant}true`)!.ms - readings.get(`${variant}false`)!.ms });
-        }
-      }
-      if (withZoom.zoomReads > 0) totals.rereadRuns++;
-      if (withZoom.value !== firstPass.value) totals.rescued++;
-      const size = await photoSize(pages[0], photoUrl(photo.path));
-      const megapixels = (size.width * size.height) / 1e6;
+      await switchSecond(true);
       const shown = (value: string | null) => (value === null ? '(failed)' : value || '""');
-      console.log(
-        [
-          photo.path.padEnd(30),
-          `${fmt(megapixels)}MP`.padStart(7),
-          (photo.expected || '""').padEnd(15),
-          shown(withZoom.value).padEnd(15),
-          result.padEnd(8),
-          (firstPass.value === withZoom.value ? '' : shown(firstPass.value)).padEnd(15),
-          `${withZoom.zoomReads || ''}`.padStart(5),
-          ...variants.flatMap((_, variant) => [
-            fmt(readings.get(`${variant}false`)!.ms, 0).padStart(10),
-            fmt(readings.get(`${variant}true`)!.ms, 0).padStart(9),
-          ]),
-        ].join(' '),
-      );
-    }
-    console.log(
-      `read ${totals.right}/${photos.length}, wrong ${totals.wrong}, nothing ${totals.nothing}, failed ${totals.failed}` +
-        ` (first pass alone: ${totals.firstPassRight}/${photos.length})`,
-    );
-    console.log(`the second readings (zoom re-read, small-plate search) ran on ${totals.rereadRuns} photos and changed the value of ${totals.rescued}`);
-    for (const [index, variant] of variants.entries()) {
-      const [without, withZoom] = ms[index];
-      console.log(
-        `${variant.name}: median first reading (cold, ${COLD_RUNS} runs) ${fmt(median(cold[index]), 0)} ms; median warm reading` +
-          ` ${fmt(median(without), 0)} ms without the second readings, ${fmt(median(withZoom), 0)} ms with them` +
-          ` (×${fmt(median(withZoom) / median(without), 2)}; median of per-photo ratios ×${fmt(median(withZoom.map((t, i) => t / without[i])), 2)})`,
-      );
-      const [commonWithout, commonWith] = common[index];
-      if (commonWith.length > 0) {
-        console.log(
-          `${variant.name}: median warm reading of the ${commonWith.length} photos that the first pass gave a value for:` +
-            ` ${fmt(median(commonWithout), 0)} ms without, ${fmt(median(commonWith), 0)} ms with (×${fmt(median(commonWith) / median(commonWithout), 2)})`,
-        );
+      const now = readings.get('now')!;
+      const first = readings.get('first')!;
+      const row = [
+        photo.path.padEnd(31),
+        (photo.expected || '""').padEnd(15),
+        shown(now.value).padEnd(15),
+        verdict(photo, now.value).padEnd(8),
+        (first.value === now.value ? '' : shown(first.value)).padEnd(15),
+        `${again || ''}`.padStart(5),
+        fmt(first.ms, 0).padStart(7),
+        fmt(now.ms, 0).padStart(6),
+      ];
+      if (verdict(photo, first.value) === 'ok') firstPassRight++;
+      firstPassMs.push(first.ms);
+      for (const [index, name] of builds.map((b) => b.name).entries()) {
+        const reading = readings.get(index === 0 ? 'now' : name)!;
+        const result = verdict(photo, reading.value);
+        totals[index].set(result, (totals[index].get(result) ?? 0) + 1);
+        ms[index].push(reading.ms);
+        longestTask = Math.max(longestTask, reading.longTask);
+        if (index > 0) row.push(shown(reading.value).padEnd(15), result.padEnd(8), fmt(reading.ms, 0).padStart(6));
       }
-      if (extra[index].length === 0) continue;
-      const longest = extra[index].reduce((a, b) => (b.ms > a.ms ? b : a));
+      console.log(row.join(' '));
+    }
+    for (const [index, { name }] of builds.entries()) {
+      const count = (result: string) => totals[index].get(result) ?? 0;
       console.log(
-        `${variant.name}: added where the first pass gave nothing (${extra[index].length} photos): median` +
-          ` ${fmt(median(extra[index].map((e) => e.ms)), 0)} ms, longest ${fmt(longest.ms, 0)} ms (${longest.photo})`,
+        `${name}: read ${count('ok')}/${photos.length}, wrong ${count('WRONG')}, nothing ${count('nothing')}, failed ${count('FAILED')};` +
+          ` median warm reading ${fmt(median(ms[index]), 0)} ms` +
+          (index > 0 ? ` (now ×${fmt(median(ms[0].map((t, i) => t / ms[index][i])), 2)}, median of per-photo ratios)` : ''),
       );
     }
+    console.log(`now, first pass alone: read ${firstPassRight}/${photos.length}, median ${fmt(median(firstPassMs), 0)} ms`);
     console.log(`longest main-thread task during a warm reading: ${fmt(longestTask, 0)} ms (0: none over 50 ms)`);
-    if (disagreements.length) console.log(`values that differ from the 1-thread reading:\n  ${disagreements.join('\n  ')}`);
-    await browser.close();
+    await closeTracked(running);
   }
 
-  if (!readsOnly) {
-    // Memory: a fresh browser for each photo, one thread (as in a WebView), figures against the idle page: the
-    // peak of a first reading, just after it, once the engine has ended, the peak of a reading that loads it
-    // again and of one that follows within the idle time; first the engine's load alone, on a 12×12 picture.
-    console.log(`whole-browser memory (resident, all processes), MiB above the page before its first photo; engine ends ${ENGINE_IDLE_MS / 1000} s after a reading`);
+  if (runs('timings')) {
+    const plates = photos.filter((listed) => TIMING_PHOTOS.test(listed.path)).map((listed) => listed.path);
+    const timed = plates.length > 0 ? plates : [photos[0].path];
+    const rates = rate === 1 ? [1] : [1, rate];
     console.log(
-      ['photo'.padEnd(30), 'build'.padEnd(6), 'pixels'.padStart(7), 'peak'.padStart(6), 'just after'.padStart(11), 'idle'.padStart(6), '2nd peak'.padStart(9), '2nd ms'.padStart(7), '3rd peak (warm)'.padStart(16), '3rd ms'.padStart(7)].join(' '),
+      `\ntimings, ms from the photo handed over to the value, medians of ${timingRuns} runs (after the pause ${pauseRuns}),` +
+        ` each run on the next of ${timed.length} photos (${timed.join(', ')})`,
     );
-    const memoryPictures = [
-      { name: 'engine alone (12×12 picture)', url: TINY_PICTURE_URL },
-      ...MEMORY_PHOTOS.filter((name) => photos.some((listed) => listed.path === name)).map((name) => ({ name, url: photoUrl(name) })),
-    ];
-    // The builds alternate, picture by picture.
-    for (const picture of memoryPictures) for (const [index, build] of builds.entries()) {
-      browser = await launchChromium();
-      const page = await openPage(browser, origins[index], errors);
-      const read = urlReader(page);
-      const size = await photoSize(page, picture.url);
-      await pause(2000);
-      const before = browserMemory();
-      const first = await peakMemory(() => read(picture.url));
-      const justAfter = browserMemory();
-      await pause(ENGINE_IDLE_MS + 3000);
-      const idle = browserMemory();
-      const second = await peakMemory(() => read(picture.url));
-      // Within the idle time: the engine is still loaded, with what the last reading left in its heap.
-      const third = await peakMemory(() => read(picture.url));
-      console.log(
-        [
-          picture.name.padEnd(30),
-          build.name.padEnd(6),
-          `${fmt((size.width * size.height) / 1e6)}MP`.padStart(7),
-          fmt(first.peak - before, 0).padStart(6),
-          fmt(justAfter - before, 0).padStart(11),
-          fmt(idle - before, 0).padStart(6),
-          fmt(second.peak - before, 0).padStart(9),
-          fmt(second.result.ms, 0).padStart(7),
-          fmt(third.peak - before, 0).padStart(16),
-          fmt(third.result.ms, 0).padStart(7),
-        ].join(' '),
-      );
-      await browser.close();
+    console.log(['rate'.padEnd(5), 'build'.padEnd(9), 'first'.padStart(7), 'next'.padStart(7), 'after hide'.padStart(11), `after ${pauseMs / 1000} s`.padStart(12)].join(' '));
+    for (const factor of rates) {
+      const running = await launchTracked(factor);
+      const times = builds.map(() => ({ first: [] as number[], next: [] as number[], hidden: [] as number[], paused: [] as number[] }));
+      for (let run = 0; run < timingRuns; run++) {
+        const photo = timed[run % timed.length];
+        for (const index of turned([...builds.keys()], run)) {
+          // A new page: a new worker, its engine loaded at the first photo (the files from the HTTP cache).
+          const page = await openPage(running.browser, origins[index], errors);
+          await slowDown([page], factor);
+          times[index].first.push((await read(page, photo)).ms);
+          times[index].next.push((await read(page, photo)).ms);
+          times[index].hidden.push((await readAfterChooser(page, photo)).ms);
+          await page.page.close();
+        }
+      }
+      // The pause: every build's page warm, left alone together, then each read in turn.
+      for (let run = 0; run < pauseRuns; run++) {
+        const photo = timed[run % timed.length];
+        const pages = await Promise.all(origins.map((origin) => openPage(running.browser, origin, errors)));
+        await slowDown(pages, 1);
+        for (const page of pages) await read(page, photo);
+        await slowDown(pages, factor);
+        await pause(pauseMs);
+        for (const index of turned([...builds.keys()], run)) times[index].paused.push((await read(pages[index], photo)).ms);
+        for (const { page } of pages) await page.close();
+      }
+      for (const [index, { name }] of builds.entries()) {
+        const t = times[index];
+        const cell = (values: number[], base: number[]) =>
+          `${fmt(median(values), 0)}${index === 0 && builds.length > 1 ? ` ×${fmt(median(values) / median(base), 2)}` : ''}`;
+        const base = times[builds.length - 1];
+        console.log(
+          [
+            `${factor}×`.padEnd(5),
+            name.padEnd(9),
+            cell(t.first, base.first).padStart(7),
+            cell(t.next, base.next).padStart(7),
+            cell(t.hidden, base.hidden).padStart(11),
+            cell(t.paused, base.paused).padStart(12),
+          ].join(' '),
+        );
+      }
+      await closeTracked(running);
     }
+  }
+
+  if (runs('memory')) {
+    // A browser of its own for each reading, full speed, the page visible: MiB above the page before its
+    // first photo; released: after the page was hidden for longer than any build keeps its engine then.
+    const releaseMs = ENGINE_HIDDEN_MS + 5000;
+    const photo = photos.some((listed) => listed.path === MEMORY_PHOTO) ? MEMORY_PHOTO : photos[0].path;
+    console.log(`\nwhole-browser memory (resident, all processes, page visible), MiB above the page before its first photo; ${photo}`);
+    console.log(['build'.padEnd(9), 'peak'.padStart(6), 'warm'.padStart(6), '2nd peak'.padStart(9), 'released'.padStart(9)].join(' '));
+    const memoryRuns = Math.max(1, Math.min(timingRuns, 3));
+    const figures = builds.map(() => ({ peak: [] as number[], warm: [] as number[], second: [] as number[], released: [] as number[] }));
+    for (let run = 0; run < memoryRuns; run++) {
+      for (const index of turned([...builds.keys()], run)) {
+        const running = await launchTracked(1);
+        const page = await openPage(running.browser, origins[index], errors);
+        await pause(2000);
+        const before = browserMemory(running.pid);
+        const first = await peakMemory(running.pid, () => read(page, photo));
+        await pause(3000);
+        figures[index].warm.push(browserMemory(running.pid) - before);
+        figures[index].peak.push(first.peak - before);
+        figures[index].second.push((await peakMemory(running.pid, () => read(page, photo))).peak - before);
+        await setHidden(page, true);
+        await pause(releaseMs);
+        await setHidden(page, false);
+        await pause(2000);
+        figures[index].released.push(browserMemory(running.pid) - before);
+        await closeTracked(running);
+      }
+    }
+    for (const [index, { name }] of builds.entries()) {
+      const f = figures[index];
+      console.log([name.padEnd(9), fmt(median(f.peak), 0).padStart(6), fmt(median(f.warm), 0).padStart(6), fmt(median(f.second), 0).padStart(9), fmt(median(f.released), 0).padStart(9)].join(' '));
+    }
+    console.log(`(medians of ${memoryRuns}; released: hidden ${releaseMs / 1000} s, then shown)`);
   }
   if (errors.length) console.log(`errors:\n  ${errors.join('\n  ')}`);
 } finally {
-  await browser.close();
+  for (const running of [...open]) await running.close();
   for (const server of servers) server.close();
-  for (const outDir of outDirs) await rm(outDir, { recursive: true, force: true });
+  await rm(scratch, { recursive: true, force: true });
 }

@@ -1,11 +1,37 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
+import { lineStyle } from '../lib/ocr/plate_colour';
+import type { Bounds } from '../lib/ocr/text_layout';
 import { PHOTOS, READING, aviso, choosePhoto, expect, photoButton, signIn, test } from './fixtures';
 
 // The benchmark's photos: plates that only the zoomed second reading gets.
 const BENCH_PHOTOS = path.join(import.meta.dirname, '..', 'bench', 'ocr_fixtures');
 
 const homeInput = (page: Page) => page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' });
+
+/**
+ * The plate style that the colours around `line` show on a photo as Chromium decodes and draws it: the region
+ * that `lineStyle` asks for is drawn in the page, then handed to it.
+ */
+async function styleOnPhoto(page: Page, photo: string, line: Bounds) {
+  const jpeg = readFileSync(path.join(BENCH_PHOTOS, photo)).toString('base64');
+  const size = await page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${data}`)).blob());
+    Object.assign(window, { bitmap });
+    return { width: bitmap.width, height: bitmap.height };
+  }, jpeg);
+  let asked: Parameters<Parameters<typeof lineStyle>[0]['rgba']> | undefined;
+  lineStyle({ ...size, rgba: (...request) => ((asked = request), new Uint8ClampedArray(request[1] * request[2] * 4)) }, line);
+  if (!asked) return undefined;
+  const drawn = await page.evaluate(([source, width, height]) => {
+    const context = new OffscreenCanvas(width, height).getContext('2d')!;
+    const { bitmap } = window as unknown as { bitmap: ImageBitmap };
+    context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
+    return [...context.getImageData(0, 0, width, height).data];
+  }, asked);
+  return lineStyle({ ...size, rgba: () => Uint8ClampedArray.from(drawn) }, line);
+}
 
 test.describe('reading a photo', () => {
   test('asks the camera for one picture and fills the field with the CPF, CNPJ or plate read', async ({ page, server, consoleLines }) => {
@@ -80,32 +106,52 @@ test.describe('reading a photo', () => {
     await expect(homeInput(page)).toHaveValue('texto digitado');
   });
 
-  test('plates that the first pass misreads, under a shadow or small in the frame, are read again zoomed', async ({ page, server }) => {
+  test('plates that the first pass misreads or misses are read again, and one that cannot be sure gives nothing', async ({ page, server }) => {
     await signIn(page, server);
-    for (const [photo, value] of [['plate_mercosul_shadow.jpg', 'SUL3A62'], ['plate_old_small_12mp.jpg', 'GHI7305']]) {
+    for (const [photo, value, folder] of [
+      // under a shadow, or 110 pixels wide in a 12-megapixel photo: read again zoomed
+      ['plate_mercosul_shadow.jpg', 'SUL3A62', BENCH_PHOTOS],
+      ['plate_old_small_12mp.jpg', 'GHI7305', BENCH_PHOTOS],
+      // its O in doubt with a D or a 0, the readings agreeing on it
+      ['plate_old_o_in_doubt.jpg', 'OQX2715', PHOTOS],
+      // a 0 in the fifth place, which the zoomed detection reads as two pieces of the line
+      ['plate_hire_in_pieces.jpg', 'OBD7012', PHOTOS],
+      // 60 pixels wide, too small for the detector: the search for small plates finds it
+      ['plate_old_60px_12mp.jpg', 'GHI7305', BENCH_PHOTOS],
+      // the Mercosul B at 60 pixels reads as a look-alike that is a plate too
+      ['plate_mercosul_60px_12mp.jpg', '', BENCH_PHOTOS],
+      // 160 pixels wide, its O read as a certain 0 in every reading: a valid old plate under a blue band
+      ['plate_mercosul_o_160px_12mp.jpg', '', BENCH_PHOTOS],
+    ]) {
       await homeInput(page).fill('texto digitado');
-      await choosePhoto(page, photo, BENCH_PHOTOS);
-      await expect(homeInput(page)).toHaveValue(value, READING);
+      await choosePhoto(page, photo, folder);
+      await expect(homeInput(page), photo).toHaveValue(value, READING);
     }
   });
 
-  test('a plate too small for the detector is found, and one too small to be sure of gives nothing', async ({ page, server }) => {
-    await signIn(page, server);
-    // 60 pixels wide in a 12-megapixel photo; the Mercosul one's B reads as a look-alike that is a plate too
-    for (const [photo, value] of [['plate_old_60px_12mp.jpg', 'GHI7305'], ['plate_mercosul_60px_12mp.jpg', '']]) {
-      await homeInput(page).fill('texto digitado');
-      await choosePhoto(page, photo, BENCH_PHOTOS);
-      await expect(homeInput(page)).toHaveValue(value, READING);
+  test('the colours around a plate’s line tell the Mercosul band from an old plate', async ({ page }) => {
+    await page.goto('about:blank');
+    // the lines as the engine's first pass boxed them (a small plate's box takes in all of it), and one where
+    // the characters of a larger plate are
+    for (const [photo, line, style] of [
+      ['plate_mercosul_o_160px_12mp.jpg', { left: 1562, top: 2129, right: 1742, bottom: 2200 }, 'mercosul'],
+      ['plate_mercosul_z_110px_12mp.jpg', { left: 1783, top: 1600, right: 1912, bottom: 1667 }, 'mercosul'],
+      ['plate_mercosul_dim.jpg', { left: 702, top: 869, right: 1285, bottom: 996 }, 'mercosul'],
+      ['plate_old_0_110px_12mp.jpg', { left: 2300, top: 1700, right: 2425, bottom: 1767 }, 'old'],
+      ['plate_old_far_12mp.jpg', { left: 1752, top: 2075, right: 2269, bottom: 2165 }, 'old'],
+    ] as const) {
+      expect(await styleOnPhoto(page, photo, line), photo).toBe(style);
     }
   });
 
-  test('the engine ends when the page is hidden, and the next photo loads it again', async ({ page, server }) => {
+  test('the engine stays while the photo chooser hides the page', async ({ page, server }) => {
     await signIn(page, server);
     // the engine's worker, and onnxruntime's threads started from the same script
     const engines = () => page.workers().filter((worker) => worker.url().includes('ocr_worker'));
     await choosePhoto(page, 'plate_old.jpg');
     await expect(homeInput(page)).toHaveValue('ABC1234', READING);
-    expect(engines().length).toBeGreaterThan(0);
+    const loaded = engines();
+    expect(loaded.length).toBeGreaterThan(0);
     // as when the camera app comes to the front
     const setVisibility = (state: 'hidden' | 'visible') =>
       page.evaluate((value) => {
@@ -113,10 +159,12 @@ test.describe('reading a photo', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
     await setVisibility('hidden');
-    await expect.poll(() => engines().length).toBe(0);
+    await page.waitForTimeout(1000);
     await setVisibility('visible');
     await choosePhoto(page, 'plate_mercosul.jpg');
     await expect(homeInput(page)).toHaveValue('BRA2E19', READING);
-    expect(engines().length).toBeGreaterThan(0);
+    // the same worker, not one started again
+    expect(engines()).toHaveLength(loaded.length);
+    expect(engines().every((worker) => loaded.includes(worker))).toBe(true);
   });
 });

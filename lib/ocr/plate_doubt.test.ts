@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DecodedLine } from './latin_ctc';
-import { readingBeyondDoubt, readingsBeyondDoubt } from './plate_doubt';
+import { agreedValue, joinReadings, readingBeyondDoubt } from './plate_doubt';
 
 type Alternatives = Record<number, Record<string, number>>;
 
@@ -26,14 +26,20 @@ describe('readingBeyondDoubt', () => {
     { name: 'a separator elsewhere', read: reading('QI Y8585', { 5: { S: 0.396 } }), trusted: false },
     { name: 'O read as 0, no letter showing', read: reading('SER9013', { 4: { O: 0.0007 } }), trusted: false },
     { name: 'I read as 1, no letter showing', read: reading('TWY7106', { 4: { I: 0.0018 } }), trusted: false },
-    // An old plate in a shadow, its 3 showing a B; one with a 0 there.
-    ...['GHI 7305', 'GHI-7305'].map((text) => ({ name: `an old plate's separator: ${text}`, read: reading(text, { 5: { B: 0.024 } }), trusted: true })),
+    // An old plate in a shadow, its 3 showing a B (also with the space the recogniser may put first); one with a
+    // 0 there.
+    ...['GHI 7305', 'GHI-7305', ' GHI 7305'].map((text) => ({
+      name: `an old plate's separator: ${JSON.stringify(text)}`,
+      read: reading(text, { [text.indexOf('3')]: { B: 0.024 } }),
+      trusted: true,
+    })),
     { name: "a 0 after an old plate's separator", read: reading('YOX 3029'), trusted: true },
     { name: 'an old plate, no letter showing at its fifth digit', read: reading('KLM-5821', { 5: { 3: 0.02, B: 0.004 } }), trusted: true },
     { name: 'a letter showing at another digit', read: reading('KLM5821', { 3: { S: 0.3 } }), trusted: true },
     { name: 'a Mercosul plate', read: reading('BRA2E19', { 4: { F: 0.2 } }), trusted: true },
     // A character in doubt with another that would make another plate: UNQ read as UNO, 5S18 as 5518.
     { name: 'a letter in doubt with a letter', read: reading('UNO-2537', { 2: { Q: 0.089 } }, { 2: 0.843 }), trusted: false },
+    { name: 'a letter nearly sure, a letter its rival', read: reading('OKD-4821', { 0: { D: 0.06 } }, { 0: 0.88 }), trusted: false },
     { name: 'a digit in doubt with a digit', read: reading('SAP5518', { 4: { 3: 0.033, 9: 0.016 } }, { 4: 0.817 }), trusted: false },
     // A rival of the other kind would not make a plate there.
     { name: 'a letter in doubt with a digit', read: reading('YEO8Z30', { 2: { 0: 0.38 } }, { 2: 0.62 }), trusted: true },
@@ -44,9 +50,20 @@ describe('readingBeyondDoubt', () => {
   ])('$name', ({ read, trusted }) => {
     expect(readingBeyondDoubt(read)).toBe(trusted);
   });
+
+  // The colours around the line, where they show the plate's style, refuse the other pattern.
+  it.each([
+    { name: 'a fifth digit on a Mercosul plate', read: reading('UCI2081'), style: 'mercosul', trusted: false },
+    { name: 'a fifth letter on an old plate', read: reading('KLM5B21'), style: 'old', trusted: false },
+    { name: 'an old plate on an old plate', read: reading('KLM5821'), style: 'old', trusted: true },
+    { name: 'a Mercosul plate on a Mercosul plate', read: reading('BRA2E19'), style: 'mercosul', trusted: true },
+    { name: 'a CPF next to a blue band', read: reading('123.456.789-09'), style: 'mercosul', trusted: true },
+  ] as const)('$name', ({ read, style, trusted }) => {
+    expect(readingBeyondDoubt(read, style)).toBe(trusted);
+  });
 });
 
-describe('readingsBeyondDoubt', () => {
+describe('agreedValue', () => {
   // The line's readings: the first pass's and the zoomed line's, then the zoomed detection's.
   it.each([
     {
@@ -54,59 +71,118 @@ describe('readingsBeyondDoubt', () => {
       value: 'LKK1061',
       readings: [reading('LKK1061', { 4: { O: 0.0001 } }), reading('LKK1061')],
       detected: [reading('LKK 1061', { 4: { O: 0.0002 } })],
-      counts: true,
+      gives: 'SAME',
     },
-    { name: 'a 0 read by the zoomed line and detection', value: 'WZZ2001', readings: [reading('WZZ01'), reading('WZZ2001')], detected: [reading('WZZ2001')], counts: true },
+    { name: 'a 0 read by the zoomed line and detection', value: 'WZZ2001', readings: [reading('WZZ01'), reading('WZZ2001')], detected: [reading('WZZ2001')], gives: 'SAME' },
     {
       name: "the Mercosul O showing only in the zoomed detection's reading",
       value: 'UCI2081',
       readings: [reading('UCI2081', { 4: { O: 0.0015 } }), reading('UCI2081', { 4: { O: 0.0009 } })],
       detected: [reading('BRASIL'), reading('UCI2081', { 4: { O: 0.0065 } })],
-      counts: false,
+      gives: undefined,
     },
-    { name: 'a 1 that no detected box gives', value: 'TWY7106', readings: [reading('TWY7106'), reading('TWY7106')], detected: [reading('BRASIL')], counts: false },
-    { name: 'a 1 that only one reading gives', value: 'KXM8119', readings: [reading('KXM8')], detected: [reading('KXM8119')], counts: false },
+    { name: 'a 1 that no detected box gives', value: 'TWY7106', readings: [reading('TWY7106'), reading('TWY7106')], detected: [reading('BRASIL')], gives: undefined },
+    { name: 'a 1 that only one reading gives', value: 'KXM8119', readings: [reading('KXM8')], detected: [reading('KXM8119')], gives: undefined },
     {
       name: "a 0 after an old plate's separator, a letter showing in another reading",
       value: 'YTG9081',
       readings: [reading('YTG9081', { 4: { O: 0.05 } })],
       detected: [reading('YTG 9081')],
-      counts: true,
+      gives: 'SAME',
     },
     {
       name: 'a letter at another digit that the first pass saw, not the zoomed readings',
       value: 'ATC2262',
       readings: [reading('ATC2262', { 4: { Z: 0.017 } }), reading('ATC2262')],
       detected: [reading('ATC2262')],
-      counts: false,
+      gives: undefined,
     },
     {
       name: "the Mercosul band read above a 0 that shows no letter",
       value: 'SJC8007',
       readings: [reading('SJC8007'), reading('SJC8007', { 4: { O: 0.0002 } })],
       detected: [reading('BRASIL'), reading('SJC8007', { 4: { O: 0.0008 } })],
-      counts: false,
+      gives: undefined,
     },
-    { name: 'the Mercosul band above a separator', value: 'ATC2262', readings: [reading('ATC2262')], detected: [reading('B R A S I L'), reading('ATC 2262')], counts: false },
-    { name: 'an old plate with no letter at its fifth digit', value: 'KLM5821', readings: [reading('KLM5821')], detected: [], counts: true },
-    { name: "an old plate's city above it", value: 'KLM5821', readings: [reading('KLM5821')], detected: [reading('RJ - NITEROI'), reading('KLM5821')], counts: true },
-    { name: 'the Mercosul band above its letter', value: 'HSU2I24', readings: [], detected: [reading('BRASIL'), reading('HSU2I24')], counts: true },
+    { name: 'the Mercosul band above a separator', value: 'ATC2262', readings: [reading('ATC2262')], detected: [reading('B R A S I L'), reading('ATC 2262')], gives: undefined },
+    { name: 'an old plate with no letter at its fifth digit', value: 'KLM5821', readings: [reading('KLM5821')], detected: [], gives: 'SAME' },
+    { name: "an old plate's city above it", value: 'KLM5821', readings: [reading('KLM5821')], detected: [reading('RJ - NITEROI'), reading('KLM5821')], gives: 'SAME' },
+    { name: 'the Mercosul band above its letter', value: 'HSU2I24', readings: [], detected: [reading('BRASIL'), reading('HSU2I24')], gives: 'SAME' },
     {
       name: 'a Mercosul letter that other readings took for a digit',
       value: 'HSU2I24',
       readings: [reading('HSU2124', { 4: { I: 0.011 } }), reading('HSU2124')],
       detected: [reading('HSU2I24', { 4: { 1: 0.382 } }, { 4: 0.589 })],
-      counts: true,
+      gives: 'SAME',
     },
     {
       name: 'no reading of the value without a character in doubt',
       value: 'UNO2537',
       readings: [reading('UNO-2537', { 2: { Q: 0.089 } }, { 2: 0.843 }), reading('UNO-2537', { 2: { Q: 0.437 } }, { 2: 0.502 })],
       detected: [reading('UNQ-2537')],
-      counts: false,
+      gives: undefined,
     },
-    { name: 'a document number', value: '12345678909', readings: [reading('12345678909', { 4: { S: 0.3 } }, { 4: 0.5 })], detected: [], counts: true },
-  ])('$name', ({ value, readings, detected, counts }) => {
-    expect(readingsBeyondDoubt(value, readings, detected)).toBe(counts);
+    { name: 'a document number', value: '12345678909', readings: [reading('12345678909', { 4: { S: 0.3 } }, { 4: 0.5 })], detected: [], gives: 'SAME' },
+    // A 0 or 1 at the fifth place needs no letter at even 0.001 in any reading.
+    {
+      name: 'the Mercosul O showing a little in each reading',
+      value: 'UCI2081',
+      readings: [reading('UCI2081', { 4: { O: 0.004 } }), reading('UCI2081', { 4: { O: 0.003 } })],
+      detected: [reading('UCI2081', { 4: { O: 0.005 } })],
+      gives: undefined,
+    },
+    // An old plate's separator counts only in a reading of the value itself.
+    {
+      name: "a separator seen only in another plate's reading",
+      value: 'ATC2262',
+      readings: [reading('ATC2262', { 4: { Z: 0.017 } })],
+      detected: [reading('ATC2262', { 4: { Z: 0.02 } }), reading('XTC 2262')],
+      gives: undefined,
+    },
+    // A red plate's letters and digits found as two boxes by the zoomed detection, its 0 borne out by them.
+    {
+      name: 'a 0 that the detection read in two pieces',
+      value: 'OBD7012',
+      readings: [reading('OBD7012', { 4: { O: 0.0002 } }), reading('OBD7012')],
+      detected: [reading('RJ - RIO DE JANEIRO'), joinReadings([reading('OBD'), reading('7012 ', { 1: { O: 0.0004 } })])],
+      gives: 'SAME',
+    },
+    {
+      name: 'a 0 whose pieces show the letter',
+      value: 'OBD7012',
+      readings: [reading('OBD7012'), reading('OBD7012')],
+      detected: [joinReadings([reading('OBD'), reading('7012', { 1: { O: 0.004 } })])],
+      gives: undefined,
+    },
+  ])('$name', ({ value, readings, detected, gives }) => {
+    expect(agreedValue(value, readings, detected)).toBe(gives === 'SAME' ? value : gives);
+  });
+
+  // Readings as the photos of old plates gave them: an O at 0.41 to 0.90 with D next, in every pass alike, and
+  // misreads (O as D) by the zoomed line alone, outvoted by the other two.
+  const o = (text: string, at: number, probability: number, rival: string, rivalProbability: number) =>
+    reading(text, { [at]: { [rival]: rivalProbability } }, { [at]: probability });
+  it.each([
+    { name: 'an O in doubt, read alike three times', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('OKD4821', 0, 0.62, 'D', 0.3)], detected: [o('OKD 4821', 0, 0.8, 'D', 0.12)], gives: 'OKD4821' },
+    { name: 'an O in doubt twice, nothing else read', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('OKD4821', 0, 0.5, 'D', 0.33)], detected: [], gives: 'OKD4821' },
+    { name: 'the zoomed line outvoted 2 : 1', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.6, 'O', 0.26)], detected: [o('OKD 4821', 0, 0.7, 'D', 0.2)], gives: 'OKD4821' },
+    { name: 'the zoomed line taken for the value, outvoted', found: 'DKD4821', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.67, 'O', 0.24)], detected: [o('OKD 4821', 0, 0.5, 'D', 0.4)], gives: 'OKD4821' },
+    { name: "the first box's two readings against the fresh detection", readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('OKD4821', 0, 0.5, 'D', 0.4)], detected: [o('DKD 4821', 0, 0.67, 'O', 0.24)], gives: undefined },
+    { name: 'two against two, each from both views', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.6, 'O', 0.26)], detected: [o('OKD 4821', 0, 0.7, 'D', 0.2), o('DKD 4821', 0, 0.5, 'O', 0.4)], gives: undefined },
+    { name: 'two readings that disagree', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.6, 'O', 0.26)], detected: [], gives: undefined },
+    { name: 'one reading in doubt, the others without a plate', readings: [o('OKD 4821', 0, 0.87, 'D', 0.06), reading('SP - CAMPINAS')], detected: [reading('OKD')], gives: undefined },
+    { name: 'one sure reading, the others without a plate', readings: [reading('OKD 4821'), reading('OK')], detected: [], gives: 'OKD4821' },
+  ])('$name', ({ found, readings, detected, gives }) => {
+    expect(agreedValue(found ?? 'OKD4821', readings, detected)).toBe(gives);
+  });
+
+  it.each([
+    // every reading alike and nearly sure, the Mercosul O read as 0: the band's colour refuses it
+    { name: 'a fifth 0 under a blue band', value: 'UCI2081', style: 'mercosul', gives: undefined },
+    { name: 'a fifth letter on a grey plate', value: 'KLM5B21', style: 'old', gives: undefined },
+    { name: 'an old plate on a grey plate', value: 'KLM5821', style: 'old', gives: 'KLM5821' },
+    { name: 'a document number by a blue band', value: '12345678909', style: 'mercosul', gives: '12345678909' },
+  ] as const)('$name', ({ value, style, gives }) => {
+    expect(agreedValue(value, [reading(value), reading(value)], [reading(value)], style)).toBe(gives);
   });
 });

@@ -1,16 +1,24 @@
-import { stripLine } from '../camera_button_search';
+import { isPlate, PLATE_LENGTH, plateStyle, STYLE_PLACE, type PlateStyle } from '../models/placa';
+import { lineValue, stripLine } from '../models/valor_lido';
 import type { DecodedCharacter, DecodedLine } from './latin_ctc';
-import { lineValue } from './second_reading';
 
 /**
  * When a plate read from a photo counts. Print a little over a hundred pixels wide is already small enough for
- * the recogniser to read a character as another that still fits the pattern, certain of it, and the result is
- * another valid plate. Every rule here only refuses a value: none changes a character.
+ * the recogniser to read a character as another that still fits the pattern, and the result is another valid
+ * plate. Every rule here only refuses a value: none changes a character.
  *
- * The fifth character is what tells the two patterns apart: a letter on a Mercosul plate, a digit on an old
- * one. The recogniser reads the Mercosul letter as a look-alike digit (B as 8, S as 5, Z as 2, Q as 0), and it
- * mostly lets a little of the letter show: a digit there counts only when no reading of the line gave a letter
- * even MAX_LETTER_AT_DIGIT. The other way round was never seen: a letter there counts as read.
+ * One reading's probabilities do not tell a right read from a misread: a right O comes at 0.45 beside a D at
+ * 0.39, a wrong D at 0.6. Independent readings of the same line do: a misread is outvoted by the others. So a
+ * character in doubt only sends its line to be read again, and a plate counts when the line's readings agree
+ * on it: where every reading of it has a character in doubt, at least MIN_AGREEING give it, and where another
+ * plate is read too, it is outvoted by readings from both of the line's views: the first pass's box (read
+ * there and again zoomed, near the same pixels twice) and the box that the zoomed detection finds afresh.
+ *
+ * The fifth character tells the two patterns apart: a letter on a Mercosul plate, a digit on an old one. The
+ * plate's colours around the line (see `plate_colour.ts`), when they show its style, refuse a value of the
+ * other pattern. The recogniser reads the Mercosul letter as a look-alike digit (B as 8, S as 5, Z as 2, Q as
+ * 0), and mostly lets a little of the letter show: a digit there counts only when no reading of the line gave
+ * a letter even MAX_LETTER_AT_DIGIT. The other way round was never seen: a letter there counts as read.
  */
 const MAX_LETTER_AT_DIGIT = 0.01;
 // O read as 0 and I as 1 show the letter far less, often not at all in one reading, while an old plate's 0 or 1
@@ -23,11 +31,7 @@ const MIN_TWIN_READINGS = 2;
 // digit for a digit) reaches MIN_RIVAL: the line could as well be the other plate (UNO for UNQ, 5518 for 5S18).
 const SURE_CHARACTER = 0.9;
 const MIN_RIVAL = 0.02;
-
-const PLATE_LENGTH = 7;
-
-/** Whether a value is a plate (of either pattern), not a document number. */
-export const isPlate = (value: string) => value.length === PLATE_LENGTH && /^[A-Z]{3}\d/.test(value);
+const MIN_AGREEING = 2;
 
 const isLetterOrDigit = (character: string) => /^[A-Za-z\d]$/.test(character);
 
@@ -44,7 +48,8 @@ function bestLetter(character: DecodedCharacter): number {
 }
 
 /** The fifth characters of the readings that have a plate's length. */
-const fifths = (read: readonly DecodedCharacter[][]) => read.filter((characters) => characters.length === PLATE_LENGTH).map((characters) => characters[4]);
+const fifths = (read: readonly DecodedCharacter[][]) =>
+  read.filter((characters) => characters.length === PLATE_LENGTH).map((characters) => characters[STYLE_PLACE]);
 
 /**
  * Whether the readings (each its letters and digits) leave no doubt that the fifth character of the plate
@@ -53,7 +58,7 @@ const fifths = (read: readonly DecodedCharacter[][]) => read.filter((characters)
  */
 export function fifthBeyondDoubt(value: string, read: readonly DecodedCharacter[][]): boolean {
   if (!isPlate(value)) return true;
-  return isDigit(value[4])
+  return isDigit(value[STYLE_PLACE])
     ? fifths(read).every((character) => bestLetter(character) < MAX_LETTER_AT_DIGIT)
     : fifths(read).every((character) => !isDigit(character.text));
 }
@@ -82,39 +87,88 @@ function unambiguous(reading: DecodedLine): boolean {
   );
 }
 
+/** Whether the plate's colours, where they show its style, allow the value's pattern. */
+const fitsStyle = (value: string, style: PlateStyle | undefined) => style === undefined || plateStyle(value) === style;
+
 /**
- * Whether one reading's value, if it is a plate, counts on that reading alone: no character in doubt, and a
- * fifth digit that shows an old plate's separator before it, or no letter and is not 0 or 1.
+ * Whether one reading's value, if it is a plate, counts on that reading alone: of the style the colours show,
+ * no character in doubt, and a fifth digit that shows an old plate's separator before it, or no letter and is
+ * not 0 or 1.
  */
-export function readingBeyondDoubt(reading: DecodedLine): boolean {
+export function readingBeyondDoubt(reading: DecodedLine, style?: PlateStyle): boolean {
   const value = lineValue(reading.text);
   if (value === undefined || !isPlate(value)) return true;
-  if (!unambiguous(reading)) return false;
-  if (!isDigit(value[4]) || showsSeparator(reading)) return true;
-  return !TWIN_DIGITS.test(value[4]) && fifthBeyondDoubt(value, [lettersAndDigits(reading)]);
+  if (!fitsStyle(value, style) || !unambiguous(reading)) return false;
+  if (!isDigit(value[STYLE_PLACE]) || showsSeparator(reading)) return true;
+  return !TWIN_DIGITS.test(value[STYLE_PLACE]) && fifthBeyondDoubt(value, [lettersAndDigits(reading)]);
 }
 
 /**
- * Whether the readings of one line (the first pass's, the zoomed line's and `detected`, the zoomed detection's)
- * bear out its value: a reading that gives it has no character in doubt; a fifth digit has no Mercosul band
- * read beside it by the detection, and follows an old plate's separator in a reading that gives it, or shows no
- * letter in any reading, and a 0 or 1 there needs MIN_TWIN_READINGS readings that give it, one of them
- * detected, and no letter at even MAX_LETTER_AT_TWIN.
+ * Readings of the pieces of one line, left to right, as one reading of it. Nothing is put between them: where
+ * the detector split a line is no separator that was read.
  */
-export function readingsBeyondDoubt(value: string, readings: readonly DecodedLine[], detected: readonly DecodedLine[]): boolean {
-  if (!isPlate(value)) return true;
+export function joinReadings(pieces: readonly DecodedLine[]): DecodedLine {
+  const characters = pieces.flatMap((piece) => piece.characters);
+  return {
+    text: characters.map((character) => character.text).join(''),
+    confidence: Math.min(...pieces.map((piece) => piece.confidence)),
+    characters,
+  };
+}
+
+/** The plate that a reading gives, if any. */
+function plateOf(reading: DecodedLine): string | undefined {
+  const value = lineValue(reading.text);
+  return value !== undefined && isPlate(value) ? value : undefined;
+}
+
+const withoutStylePlace = (value: string) => value.slice(0, STYLE_PLACE) + value.slice(STYLE_PLACE + 1);
+
+/**
+ * The plate that a reading stands for among `plates`: a fifth digit read where another reading gives the same
+ * plate with a letter there is that letter's look-alike (a letter there counts as read, see above).
+ */
+function standsFor(value: string, plates: readonly string[]): string {
+  if (!isDigit(value[STYLE_PLACE])) return value;
+  return plates.find((other) => !isDigit(other[STYLE_PLACE]) && withoutStylePlace(other) === withoutStylePlace(value)) ?? value;
+}
+
+/**
+ * The value that the readings of one line (the first pass's, the zoomed line's and `detected`, the zoomed
+ * detection's) bear out, `found` being the one the line's layout gave, or none. A value that is not a plate
+ * counts as found. A plate: the one that most readings give, if no other plate is read as often; of the style
+ * the colours show; given by MIN_AGREEING readings where each reading of it has a character in doubt; a fifth
+ * digit has no Mercosul band read beside it by the detection, and follows an old plate's separator in a reading
+ * that gives it, or shows no letter in any reading, and a 0 or 1 there needs MIN_TWIN_READINGS readings that
+ * give it, one of them detected, and no letter at even MAX_LETTER_AT_TWIN.
+ */
+export function agreedValue(
+  found: string,
+  readings: readonly DecodedLine[],
+  detected: readonly DecodedLine[],
+  style?: PlateStyle,
+): string | undefined {
+  if (!isPlate(found)) return found;
   const all = [...readings, ...detected];
+  const plates = all.flatMap((reading) => plateOf(reading) ?? []);
+  const votes = (from: readonly DecodedLine[], value: string) =>
+    from.filter((reading) => plateOf(reading) !== undefined && standsFor(plateOf(reading)!, plates) === value).length;
+  const candidates = [...new Set(plates.map((value) => standsFor(value, plates)))].sort((a, b) => votes(all, b) - votes(all, a));
+  if (candidates.length === 0) return undefined;
+  const [value, ...others] = candidates;
+  if (others.length > 0 && (votes(all, others[0]) === votes(all, value) || votes(readings, value) === 0 || votes(detected, value) === 0)) return undefined;
+  if (!fitsStyle(value, style)) return undefined;
   const giving = all.filter((reading) => lineValue(reading.text) === value);
-  if (!giving.some(unambiguous)) return false;
-  if (!isDigit(value[4])) return true;
-  if (detected.some(showsMercosulBand)) return false;
-  if (giving.some(showsSeparator)) return true;
+  if (votes(all, value) < MIN_AGREEING && !giving.some(unambiguous)) return undefined;
+  if (!isDigit(value[STYLE_PLACE])) return value;
+  if (detected.some(showsMercosulBand)) return undefined;
+  if (giving.some(showsSeparator)) return value;
   const read = all.map(lettersAndDigits);
-  if (!fifthBeyondDoubt(value, read)) return false;
-  if (!TWIN_DIGITS.test(value[4])) return true;
-  return (
+  if (!fifthBeyondDoubt(value, read)) return undefined;
+  if (!TWIN_DIGITS.test(value[STYLE_PLACE])) return value;
+  const twinBorneOut =
     giving.length >= MIN_TWIN_READINGS &&
     detected.some((reading) => lineValue(reading.text) === value) &&
-    fifths(read).every((character) => bestLetter(character) < MAX_LETTER_AT_TWIN)
-  );
+    fifths(read).every((character) => bestLetter(character) < MAX_LETTER_AT_TWIN);
+  return twinBorneOut ? value : undefined;
 }

@@ -1,11 +1,9 @@
-import { stripLine, strippedLineValue } from '../camera_button_search';
+import { PLATE_LENGTH } from '../models/placa';
+import { lineValue, stripLine } from '../models/valor_lido';
 import { layOut, type LaidLine, type ReadBox } from './text_layout';
 
-/** The value that a line gives, tested as the page's search tests it. */
-export const lineValue = (text: string) => strippedLineValue(stripLine(text));
-
-// A plate has seven letters and digits; a little more leaves room for a frame's edge read as a character.
-const SHORT_LINE = 8;
+// A plate, with room for a frame's edge read as a character.
+const SHORT_LINE = PLATE_LENGTH + 1;
 
 /**
  * Whether a line read without a value may still be a misread one: it has a digit (every value has some), or it

@@ -65,6 +65,9 @@ const upright = (left: number, top: number, width: number, height: number): Poin
   { x: left, y: top + height },
 ];
 
+// an input height other than the engine's, so that the search is seen to take it from the engine
+const LINE_HEIGHT = 40;
+
 /**
  * An engine over a picture with plates at `plates`: the detector finds one box in the middle of any crop, and
  * the recogniser answers `detected` for that box and `again` for every reading of the line after it.
@@ -87,11 +90,12 @@ function engine(plates: Array<[number, number]>, detected: string, again: Decode
     },
     detect: async (image) => [upright(image.width * 0.2, image.height * 0.4, image.width * 0.6, image.height * 0.2)],
     async recognise(line) {
-      // the box of the zoomed crop is wider than the line's own readings at 48 pixels high
-      if (line.height !== 48) return reading(detected);
+      // the box of the zoomed crop is wider than the line's own readings, cut at the recogniser's height
+      if (line.height !== LINE_HEIGHT) return reading(detected);
       readings++;
       return again;
     },
+    lineHeight: LINE_HEIGHT,
   };
   return { fake, readings: () => readings };
 }
@@ -155,7 +159,7 @@ describe('searchSmallPlates', () => {
     let at = 0;
     const texts = ['SUL3B62', 'SUL3862', 'SUL3062', 'SVL3B62', 'SUI3B62', 'SUL3B63', 'SUL3B52', 'SOL3B62'];
     const recognise = fake.recognise;
-    fake.recognise = async (line) => (line.height === 48 ? (await recognise(line), reading(texts[at++ % texts.length])) : recognise(line));
+    fake.recognise = async (line) => (line.height === LINE_HEIGHT ? (await recognise(line), reading(texts[at++ % texts.length])) : recognise(line));
     expect(await searchSmallPlates(fake)).toEqual({ examined: 1 });
     // after 8 different texts, the 4 readings left cannot bring any of them to 6 of 12
     expect(readings()).toBe(8);

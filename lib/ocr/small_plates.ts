@@ -1,8 +1,8 @@
 import type { Image } from 'paddleocr';
-import { stripLine } from '../camera_button_search';
+import { isPlate, PLATE_LENGTH, STYLE_PLACE } from '../models/placa';
+import { lineValue, stripLine } from '../models/valor_lido';
 import type { DecodedCharacter, DecodedLine } from './latin_ctc';
-import { fifthBeyondDoubt, isPlate, lettersAndDigits } from './plate_doubt';
-import { lineValue } from './second_reading';
+import { fifthBeyondDoubt, lettersAndDigits } from './plate_doubt';
 import { layOut, type Bounds, type LaidLine, type Point, type ReadBox } from './text_layout';
 
 /**
@@ -33,6 +33,8 @@ export interface PlateSearchEngine {
   detect(image: Image): Promise<(readonly Point[])[]>;
   /** Reads one upright line image. */
   recognise(line: Image): Promise<DecodedLine>;
+  /** The recogniser's input height: lines cut at it reach it without a second scaling. */
+  lineHeight: number;
 }
 
 // The cue works on a copy of the picture at most this long; a 12-megapixel photo is halved, and a plate of 40
@@ -50,19 +52,19 @@ const MIN_LEAD = 0.12;
 // Regions examined at most: bounds the search on a picture full of print without a value.
 export const MAX_CANDIDATES = 6;
 // A candidate is cut out with this margin (in line widths on each side, line heights above and below) and
-// zoomed so that its line height becomes DETECT_LINE_HEIGHT, by at most MAX_ZOOM, for the detector.
+// zoomed so that its line height becomes DETECT_LINE_HEIGHT, by at most MAX_CANDIDATE_ZOOM, for the detector: a
+// line a few pixels high needs more zoom than the lines the first pass detected.
 const CROP_MARGIN_SIDE = 0.4;
 const CROP_MARGIN_UP_DOWN = 2;
 const DETECT_LINE_HEIGHT = 32;
-const MAX_ZOOM = 6;
+const MAX_CANDIDATE_ZOOM = 6;
 // A detected line is read again when it has a digit (every plate has four) and as many letters and digits as
 // a plate, give or take a character split or merged by the detector's boxes.
-const MIN_PLATE_CHARACTERS = 5;
-const MAX_PLATE_CHARACTERS = 10;
+const MIN_PLATE_CHARACTERS = PLATE_LENGTH - 2;
+const MAX_PLATE_CHARACTERS = PLATE_LENGTH + 3;
 // Each reading cuts the line straight from the picture at the recogniser's input height, with one of these
 // margins (in line heights: sides, above and below) and moved by one of these fractions of a pixel: the
 // characters reach the recogniser resampled differently each time.
-const LINE_HEIGHT = 48;
 const READING_MARGINS = [
   [0.5, 0.25],
   [0.25, 0.1],
@@ -175,7 +177,7 @@ export function confirmedValue(readings: readonly DecodedLine[]): string | undef
   if (certain.size !== 1 || certainCount < MIN_CERTAIN_READINGS) return undefined;
   const [value] = certain;
   if (read.filter((characters) => textOf(characters) === value).length < MIN_SHARE * read.length) return undefined;
-  return isPlate(value) && (TWINS_AT_FIFTH.test(value[4]) || !fifthBeyondDoubt(value, read)) ? undefined : value;
+  return isPlate(value) && (TWINS_AT_FIFTH.test(value[STYLE_PLACE]) || !fifthBeyondDoubt(value, read)) ? undefined : value;
 }
 
 /**
@@ -193,8 +195,8 @@ async function readLine(engine: PlateSearchEngine, line: Bounds): Promise<Decode
       const y = Math.max(0, line.top - upDown * height) + dy;
       const source = { x, y, width: Math.min(engine.width, line.right + side * height) - x, height: Math.min(engine.height, line.bottom + upDown * height) - y };
       if (source.width < 2 || source.height < 2) return [];
-      const width = Math.max(1, Math.round((LINE_HEIGHT * source.width) / source.height));
-      const reading = await engine.recognise(engine.pixels(source, width, LINE_HEIGHT));
+      const width = Math.max(1, Math.round((engine.lineHeight * source.width) / source.height));
+      const reading = await engine.recognise(engine.pixels(source, width, engine.lineHeight));
       readings.push(reading);
       const text = textOf(lettersAndDigits(reading));
       counts.set(text, (counts.get(text) ?? 0) + 1);
@@ -221,7 +223,7 @@ async function readCandidate(engine: PlateSearchEngine, line: Bounds): Promise<L
     height: Math.min(engine.height, Math.ceil(line.bottom + CROP_MARGIN_UP_DOWN * lineHeight)) - y,
   };
   if (region.width < 2 || region.height < 2) return undefined;
-  const zoom = Math.min(MAX_ZOOM, Math.max(1, DETECT_LINE_HEIGHT / lineHeight));
+  const zoom = Math.min(MAX_CANDIDATE_ZOOM, Math.max(1, DETECT_LINE_HEIGHT / lineHeight));
   const crop = engine.pixels(region, Math.round(region.width * zoom), Math.round(region.height * zoom));
   const boxes: ReadBox[] = [];
   for (const points of await engine.detect(crop)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { arrangeText, type ReadBox } from './text_layout';
+import { layOut, type ReadBox } from './text_layout';
 
 /** An upright box from its left, top, width and height. */
 function box(text: string, left: number, top: number, width: number, height: number): ReadBox {
@@ -8,9 +8,9 @@ function box(text: string, left: number, top: number, width: number, height: num
   return { text, points: [{ x: left, y: top }, { x: right, y: top }, { x: right, y: bottom }, { x: left, y: bottom }] };
 }
 
-const texts = (boxes: ReadBox[]) => arrangeText(boxes).blocks.map((block) => block.lines.map((line) => line.text));
+const texts = (boxes: ReadBox[]) => layOut(boxes).map((block) => block.map((line) => line.text));
 
-describe('arrangeText', () => {
+describe('layOut', () => {
   it('joins the pieces of one row left to right, and keeps distant or differently sized pieces apart', () => {
     expect(texts([box('1234', 420, 105, 260, 100), box('ABC', 100, 100, 260, 100)])).toEqual([['ABC 1234']]);
     // far to the right on the same row: a separate line, and a separate block
@@ -30,6 +30,6 @@ describe('arrangeText', () => {
 
   it('leaves out boxes read as nothing', () => {
     expect(texts([box('  ', 0, 0, 100, 40), box('ABC1234', 0, 100, 300, 60)])).toEqual([['ABC1234']]);
-    expect(arrangeText([])).toEqual({ blocks: [] });
+    expect(layOut([])).toEqual([]);
   });
 });

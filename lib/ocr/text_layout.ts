@@ -26,7 +26,7 @@ const height = (b: Bounds) => b.bottom - b.top;
 const similarHeight = (a: Bounds, b: Bounds, ratio: number) =>
   Math.max(height(a), height(b)) <= ratio * Math.min(height(a), height(b));
 
-function boundsOf(points: readonly Point[]): Bounds {
+export function boundsOf(points: readonly Point[]): Bounds {
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
   return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
@@ -92,5 +92,3 @@ export function layOut(boxes: readonly ReadBox[]): LaidLine[][] {
 export function recognizedText(blocks: readonly (readonly LaidLine[])[]): RecognizedText {
   return { blocks: blocks.map((block) => ({ lines: block.map((line) => ({ text: line.text })) })) };
 }
-
-export const arrangeText = (boxes: readonly ReadBox[]): RecognizedText => recognizedText(layOut(boxes));
