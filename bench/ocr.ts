@@ -18,19 +18,18 @@
 // `visibilityState` answer "hidden" and fires the event, between readings, never within a timed one.
 // Run: npm run bench:ocr -- [DIR] [--values-only | --timings-only | --memory-only] [--baseline=SRC] [--rate=4]
 //   [--runs=7] [--pause=180] [--pause-runs=3]
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserServer, type CDPSession, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { ENGINE_HIDDEN_MS } from '../lib/ocr/engine_lifetime';
 import { resolveStaticFile, sendFile } from '../server/static_files';
-import { QUIET_CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { fmt, median, numberOption } from './browser';
+import { launchThrottled, type ThrottledBrowser } from './thread_throttle';
 
 const ENTRY = 'virtual:ocr-bench';
 const BENCH_CHANNEL = 'ocr-bench';
@@ -39,7 +38,6 @@ const TIMING_PHOTOS = /^plate_.*_12mp\.jpg$/;
 const MEMORY_PHOTO = 'plate_mercosul_12mp.jpg';
 // How long the photo chooser stays in front of the page.
 const CHOOSER_MS = 3000;
-const THROTTLE_PERIOD_US = 4000;
 
 const args = process.argv.slice(2);
 const dir = path.resolve(args.find((arg) => !arg.startsWith('--')) ?? 'bench/ocr_fixtures');
@@ -243,50 +241,7 @@ const photoUrl = (photo: string) => `/photos/${photo.split('/').map(encodeURICom
 // ---- the browser and its throttling
 
 const scratch = await mkdtemp(path.join(tmpdir(), 'ocr-bench-'));
-const rateFile = path.join(scratch, 'throttle.rate');
-
-/** throttle_threads, compiled into the scratch folder; undefined (and why) where it cannot run. */
-function throttler(): { binary?: string; why?: string } {
-  const source = path.resolve('../shared/tools/throttle_threads.c');
-  if (!existsSync(source)) return { why: `no ${source}` };
-  if (process.getuid?.() !== 0) return { why: 'not run as root (ptrace)' };
-  const binary = path.join(scratch, 'throttle_threads');
-  const compiled = spawnSync('cc', ['-O2', '-o', binary, source], { encoding: 'utf8' });
-  if (compiled.error || compiled.status !== 0) return { why: `cc failed: ${compiled.error?.message ?? compiled.stderr}` };
-  return { binary };
-}
-const threads = throttler();
-
-interface RunningBrowser {
-  browser: Browser;
-  pid: number;
-  close(): Promise<void>;
-}
-
-/**
- * A browser of its own process tree (so that its memory can be summed), its renderers' threads throttled by
- * the rate file, `factor` to begin with.
- */
-async function launch(factor: number): Promise<RunningBrowser> {
-  await writeFile(rateFile, String(factor));
-  const server: BrowserServer = await chromium.launchServer({ executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS });
-  const pid = server.process().pid!;
-  const browser = await chromium.connect(server.wsEndpoint());
-  let throttle: ChildProcess | undefined;
-  if (threads.binary) {
-    throttle = spawn('chrt', ['-f', '10', threads.binary, String(rate), String(THROTTLE_PERIOD_US), String(pid), rateFile], { stdio: 'ignore' });
-  }
-  return {
-    browser,
-    pid,
-    async close() {
-      throttle?.kill('SIGTERM');
-      if (throttle && throttle.exitCode === null) await new Promise((resolve) => throttle.once('exit', resolve));
-      await browser.close();
-      await server.close();
-    },
-  };
-}
+const THROTTLE_SOURCE = path.resolve('../shared/tools/throttle_threads.c');
 
 interface BenchPage {
   page: Page;
@@ -306,11 +261,9 @@ async function openPage(browser: Browser, origin: string, errors: string[]): Pro
   return { page, cdp: await page.context().newCDPSession(page) };
 }
 
-/** Every thread of the browser at `factor`: CDP on the pages' main threads, the rate file for the others. */
-async function slowDown(pages: readonly BenchPage[], factor: number): Promise<void> {
-  await writeFile(rateFile, String(factor));
-  for (const { cdp } of pages) await cdp.send('Emulation.setCPUThrottlingRate', { rate: factor });
-}
+/** Every thread of the browser at `factor`: CDP on the pages' main threads, throttle_threads for the others. */
+const slowDown = (running: ThrottledBrowser, pages: readonly BenchPage[], factor: number) =>
+  running.setRate(factor, pages.map(({ cdp }) => cdp));
 
 function read({ page }: BenchPage, photo: string, keepMs?: number): Promise<Reading> {
   return page.evaluate(
@@ -343,13 +296,18 @@ const origins = servers.map((server) => {
   return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
 const errors: string[] = [];
-const open: RunningBrowser[] = [];
-async function launchTracked(factor: number): Promise<RunningBrowser> {
-  const running = await launch(factor);
+const open: ThrottledBrowser[] = [];
+/** A browser of its own process tree (so that its memory can be summed), every thread at `factor`. */
+async function launchTracked(factor: number): Promise<ThrottledBrowser> {
+  const running = await launchThrottled(THROTTLE_SOURCE);
+  if (open.length === 0) {
+    console.log(running.workersUnthrottled ? `throttle_threads cannot run (${running.workersUnthrottled}): only the pages' main threads are slowed` : 'the other threads throttled by throttle_threads');
+  }
   open.push(running);
+  await slowDown(running, [], factor);
   return running;
 }
-async function closeTracked(running: RunningBrowser): Promise<void> {
+async function closeTracked(running: ThrottledBrowser): Promise<void> {
   open.splice(open.indexOf(running), 1);
   await running.close();
 }
@@ -358,7 +316,6 @@ async function closeTracked(running: RunningBrowser): Promise<void> {
 const turned = <T>(items: readonly T[], by: number) => items.map((_, index) => items[(index + by) % items.length]);
 
 console.log(`photo reading, one thread; ${builds.map((b) => `${b.name}: ${b.root}`).join('; ')}; machine shared: compare ratios`);
-console.log(threads.binary ? `other threads throttled by throttle_threads (period ${THROTTLE_PERIOD_US} µs)` : `throttle_threads cannot run (${threads.why}): only the pages' main threads are slowed`);
 
 try {
   if (runs('values')) {
@@ -449,7 +406,7 @@ try {
         for (const index of turned([...builds.keys()], run)) {
           // A new page: a new worker, its engine loaded at the first photo (the files from the HTTP cache).
           const page = await openPage(running.browser, origins[index], errors);
-          await slowDown([page], factor);
+          await slowDown(running, [page], factor);
           times[index].first.push((await read(page, photo)).ms);
           times[index].next.push((await read(page, photo)).ms);
           times[index].hidden.push((await readAfterChooser(page, photo)).ms);
@@ -460,9 +417,9 @@ try {
       for (let run = 0; run < pauseRuns; run++) {
         const photo = timed[run % timed.length];
         const pages = await Promise.all(origins.map((origin) => openPage(running.browser, origin, errors)));
-        await slowDown(pages, 1);
+        await slowDown(running, pages, 1);
         for (const page of pages) await read(page, photo);
-        await slowDown(pages, factor);
+        await slowDown(running, pages, factor);
         await pause(pauseMs);
         for (const index of turned([...builds.keys()], run)) times[index].paused.push((await read(pages[index], photo)).ms);
         for (const { page } of pages) await page.close();

@@ -12,6 +12,8 @@ const PERIOD_US = 4000;
 
 export interface ThrottledBrowser {
   browser: Browser;
+  /** The browser's own process, the root of its process tree. */
+  readonly pid: number;
   /** Why the workers cannot be slowed here, if they cannot: then only the pages' main threads are. */
   readonly workersUnthrottled?: string;
   /** Every renderer's other threads at 1/`rate` of the time, and each page given here by CDP likewise. */
@@ -42,6 +44,7 @@ export async function launchThrottled(source: string, args: readonly string[] = 
   }
   return {
     browser,
+    pid: server.process().pid!,
     workersUnthrottled: why,
     async setRate(rate, pages) {
       writeFileSync(rateFile, String(rate));
