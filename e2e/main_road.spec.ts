@@ -175,8 +175,8 @@ test('the next access data dialog waits drawn ahead and out of reach; each looku
   await expect(dados(page).getByRole('checkbox', { name: 'Com veículo' })).not.toBeChecked();
   await expect(dados(page).getByRole('radio', { name: 'Entrada' })).toBeChecked();
   await expect(placa(page)).toHaveCount(0);
-  // the initial lines once per opening, none for a dialog drawn ahead
-  expect(consoleLines.filter((line) => line === 'Entrada e saída')).toHaveLength(2);
+  // the initial lines once per opening, none for a dialog drawn ahead; an answer's lines wait for its frame
+  await expect.poll(() => consoleLines.filter((line) => line === 'Entrada e saída')).toHaveLength(2);
 });
 
 test('a refusal "mensagem" is a notice, and the input is emptied', async ({ page, server }) => {
@@ -386,12 +386,13 @@ test('each verdict vibrates its own pattern: one short pulse for "Sucesso", thre
   const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
   await abreDados(page, server, 'AUT-0002');
   await dados(page).getByRole('button', { name: 'Salvar' }).click();
+  // the phone vibrates once the verdict has been drawn
+  await expect.poll(vibrations).toEqual([[80]]);
   await page.getByRole('dialog', { name: 'Sucesso' }).getByRole('button', { name: 'Ok' }).click();
-  expect(await vibrations()).toEqual([[80]]);
 
   answer(server, REGISTRO, 200, '{"codigo":3,"mensagem":"Informe a placa do veículo."}');
   await consulta(page, 'AUT-0002');
   await dados(page).getByRole('button', { name: 'Salvar' }).click();
   await expect(page.getByRole('dialog', { name: 'Erro' })).toBeVisible();
-  expect(await vibrations()).toEqual([[80], [80, 80, 80, 80, 80]]);
+  await expect.poll(vibrations).toEqual([[80], [80, 80, 80, 80, 80]]);
 });

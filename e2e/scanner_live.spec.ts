@@ -362,8 +362,9 @@ test.describe('harder pictures', () => {
     const page = await cameraPage(writeFeed('no-false-reads', frames, 10));
     await signIn(page, server);
     await scanButton(page).click();
-    await expect(liveView(page)).toHaveAttribute('data-scanner-state', 'running');
-    // every frame of the loop seen a few times over, unless something was read before
+    // every frame of the loop seen a few times over, unless something was read before; the code under the
+    // weave may be read within the loop's first second, and the view gives way at once, so "running" is
+    // not waited for
     await expect.poll(async () => lookups(server).length > 0 || (await framesTaken(page)) > 30, { timeout: 30_000 }).toBe(true);
     expect(lookups(server).filter((value) => value !== NO_FALSE_READS.coarse_weave.scene.text)).toEqual([]);
   });
