@@ -1,15 +1,10 @@
-import { useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { Controller, useForm, type Control, type ControllerRenderProps } from 'react-hook-form';
 import { RegistroController } from '../controllers/registro_controller';
 import { UsuarioModel } from '../models/usuario_model';
-import { whenIdle } from '../platform/idle';
 import { UsuarioRepository } from '../repositories/usuario_repository';
-import { DialogPlaceContext, type DialogPlace } from '../shell/dialog_visible';
 import { EntryDialog } from '../shell/entry_dialog';
 import { navigation } from '../shell/navigation';
-import { ensaiaDialogo } from '../shell/on_demand';
 import type { DialogEntry } from '../shell/screen_stack';
 import { useTextValue } from '../shell/text_value';
 import { TokenUsuario } from '../token_usuario';
@@ -107,43 +102,36 @@ function useAboveKeyboard(): CSSProperties | undefined {
   return keyboardInset > 0 ? { bottom: keyboardInset, maxHeight: `calc(100dvh - 2 * var(--ui-margin) - ${keyboardInset}px)` } : undefined;
 }
 
-/**
- * The stand-in authorization of a dialog drawn ahead of its answer (see `UsuarioComponent`), shaped like most
- * answers so that the answer changes little: every row, the destinations, the check box, both directions.
- * Never shown, and nothing of it is logged or written.
- */
-const EM_ESPERA: DialogEntry<'usuario'> = {
-  type: 'dialog',
-  id: -1,
-  kind: 'usuario',
-  props: {
-    model: UsuarioModel.fromJson({ nome: '', cpf: ' ', periodoFim: ' ', empresa: ' ', motivacaoAcesso: ' ', destinosAutorizados: [''], permiteOutroVeiculo: true }),
-  },
-  barrierDismissible: false,
-};
-
 // Initialised once per opening, before its first drawing: a drawing that is thrown away and started again
 // must not write the console lines or the plate a second time.
-const estadosIniciais = new WeakMap<DialogEntry<'usuario'>, UsuarioState>([[EM_ESPERA, estadoUsuario(EM_ESPERA.props.model, 'Entrada e saída')]]);
+const estadosIniciais = new WeakMap<DialogEntry<'usuario'>, UsuarioState>();
 
+/**
+ * The state an opening starts with. Drawn for an entry that is not on the run's stack (not opened), the dialog
+ * tells the console and the plate nothing.
+ */
 function estadoInicial(entry: DialogEntry<'usuario'>): UsuarioState {
+  const sentidoPermitido = TokenUsuario.instancia.sentidoPermitido;
   let state = estadosIniciais.get(entry);
-  if (!state) {
-    state = inicializaUsuario(entry.props.model, TokenUsuario.instancia.sentidoPermitido, RegistroController.placaController);
-    estadosIniciais.set(entry, state);
-  }
+  if (state) return state;
+  if (!navigation().entries.includes(entry)) return estadoUsuario(entry.props.model, sentidoPermitido);
+  state = inicializaUsuario(entry.props.model, sentidoPermitido, RegistroController.placaController);
+  estadosIniciais.set(entry, state);
   return state;
 }
 
-/** Ids of each drawing of the dialog: drawn in a root of its own, `useId` would repeat the app's ids. */
+/** Ids of each drawing of the dialog: one drawn in a root of its own would repeat the app's ids with `useId`. */
 let desenhos = 0;
 
-/** The access data dialog for `entry`, or, for `EM_ESPERA`, drawn closed ahead of its answer. */
-function UsuarioDialog({ entry }: { entry: DialogEntry<'usuario'> }) {
+/**
+ * The access data dialog: the authorization's rows, the vehicle and the direction, and "Salvar". Given another
+ * entry, it starts afresh on it, in the same render.
+ */
+export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
   const usuario = entry.props.model;
   const placaController = RegistroController.placaController;
   const [ids] = useState(() => `usuario-${++desenhos}`);
-  // the state belongs to the entry: a dialog drawn ahead starts afresh, in the same render, on its answer
+  // the state belongs to the entry
   const [aberto, setAberto] = useState(() => ({ entry, state: estadoInicial(entry) }));
   const state = aberto.entry === entry ? aberto.state : estadoInicial(entry);
   const dispatch = (action: UsuarioAction) =>
@@ -357,96 +345,4 @@ function UsuarioDialog({ entry }: { entry: DialogEntry<'usuario'> }) {
       {snackBar > 0 ? <Snackbar key={snackBar} message="Preencha todos os campos obrigatórios!" onClose={() => setSnackBar(0)} /> : null}
     </EntryDialog>
   );
-}
-
-/** A root of its own holding one access data dialog. */
-interface Desenho {
-  mostra(entry: DialogEntry<'usuario'>, place: DialogPlace): void;
-  descarta(): void;
-}
-
-function novoDesenho(entry: DialogEntry<'usuario'>, place: DialogPlace): Desenho {
-  const root = createRoot(document.createElement('div'));
-  const mostra = (aberta: DialogEntry<'usuario'>, onde: DialogPlace) =>
-    root.render(
-      <DialogPlaceContext.Provider value={onde}>
-        <UsuarioDialog entry={aberta} />
-      </DialogPlaceContext.Provider>,
-    );
-  flushSync(() => mostra(entry, place));
-  return { mostra, descarta: () => root.unmount() };
-}
-
-/** The dialog drawn closed while the phone is idle, waiting for the next lookup's answer. */
-let preparado: Desenho | null = null;
-
-/**
- * Draws the next access data dialog closed (not painted, not focusable, not in the accessibility tree) while
- * the phone is idle, so that a lookup's answer only fills it in: building its parts was most of the answer's
- * wait on a slow phone.
- */
-export function preparaUsuarioComponent(): void {
-  preparado ??= novoDesenho(EM_ESPERA, 'beneath');
-}
-
-/**
- * The access data dialog: the authorization's rows, the vehicle and the direction, and "Salvar". Drawn in the
- * dialog made ahead while the phone was idle, when there is one: its own root, rendered at once, here.
- */
-export function UsuarioComponent({ entry }: { entry: DialogEntry<'usuario'> }) {
-  const place = useContext(DialogPlaceContext);
-  const desenho = useRef<Desenho | null>(null);
-  useLayoutEffect(() => {
-    // before the drawing: the plate it writes would otherwise have the dialog drawn a second time
-    estadoInicial(entry);
-    if (desenho.current) {
-      desenho.current.mostra(entry, place);
-    } else if (preparado) {
-      desenho.current = preparado;
-      preparado = null;
-      desenho.current.mostra(entry, place);
-    } else {
-      desenho.current = novoDesenho(entry, place);
-    }
-  }, [entry, place]);
-  useLayoutEffect(
-    () => () => {
-      const feito = desenho.current;
-      // its own root, once the render that takes this entry away is done rather than in the middle of it
-      queueMicrotask(() => feito?.descarta());
-      whenIdle(preparaUsuarioComponent);
-    },
-    [],
-  );
-  return null;
-}
-
-/** The dialog's parts once over, with no state of the app: see `aqueceUsuarioComponent`. */
-function Ensaio() {
-  const { control } = useForm<Campos>();
-  return (
-    <>
-      <DialogTitle className="usuario-title">Dados</DialogTitle>
-      <DialogContent className="usuario-content">
-        {_row('Nome', 'Ensaio')}
-        <Expandable summary="Destinos permitidos">{_row('Nome', '')}</Expandable>
-        <Controller name="comVeiculo" control={control} render={({ field }) => <Checkbox label="Com veículo" ref={field.ref} checked={false} onChange={() => undefined} />} />
-        <Dropdown control={control} id="usuario-ensaio-veiculo" name="veiculo" label="Tipo de Veículo" value="Passeio" options={LABELS_VEICULO} onSelect={() => undefined} />
-        <Controller name="placa" control={control} render={({ field }) => <TextField hint="Placa" value="" ref={field.ref} onChange={() => undefined} />} />
-        <RadioGroup label="Sentido" options={[{ value: 'entrada', label: 'Entrada' }]} value="entrada" onChange={() => undefined} />
-      </DialogContent>
-      <DialogActions className="usuario-buttons">
-        <Button variant="text">Cancelar</Button>
-        <Button variant="filled">Salvar</Button>
-      </DialogActions>
-    </>
-  );
-}
-
-/** Draws the dialog's parts once while the phone is idle, so the first access data dialog of a run is not late. */
-export function aqueceUsuarioComponent(): void {
-  // the shared plate value too: it is made at the first opening
-  void RegistroController.placaController;
-  ensaiaDialogo('ui-dialog--wide usuario-dialog', <Ensaio />);
-  whenIdle(preparaUsuarioComponent);
 }

@@ -1,0 +1,61 @@
+/**
+ * The speed machinery: what is done ahead so that each tap answers in the next frame on a slow phone. The app
+ * is whole without it, only slower: the screens, the stack and the repositories know nothing of what is here.
+ * The shell calls it through `speedUp` (the registry and the stack's arrangement it draws with) and
+ * `startSpeedUps` (once the first screen is drawn).
+ */
+import { holdLines } from '../platform/console';
+import { whenIdle } from '../platform/idle';
+import { provideProgressWait } from '../shell/dialogs';
+import type { OnDemand } from '../shell/on_demand';
+import type { DialogEntry, ScreenStack } from '../shell/screen_stack';
+import type { ArrangeEntries, StackRegistry } from '../shell/stack_view';
+import { afterNextPaint } from '../ui/after_paint';
+import { provideDialogOpening } from '../ui/dialog';
+import { drawnAhead } from './drawn_ahead';
+import { drawFirst } from './first_frame';
+import { rehearse } from './rehearse';
+import { USUARIO_EM_ESPERA, VEREDITOS } from './stand_ins';
+import { useStandIn } from './stand_in';
+
+export interface SpedUp {
+  registry: StackRegistry;
+  arrange: ArrangeEntries;
+  /** Once the first screen is drawn: the waits and the opening of dialogs, then at idle the work done ahead. */
+  start(stack: ScreenStack): void;
+}
+
+type UsuarioDialog = Parameters<ReturnType<typeof drawnAhead<'usuario'>>['prepare']>[0];
+
+/**
+ * `registry`, with the access data dialog drawn ahead; `later`, the code the screens after sign-in load on demand,
+ * fetched while idle; `usuario`, the access data dialog's own component, for drawing it ahead.
+ */
+export function speedUp(registry: StackRegistry, later: ReadonlyArray<Pick<OnDemand<object>, 'preload'>>, usuario: () => Promise<UsuarioDialog>): SpedUp {
+  const usuarioAhead = drawnAhead(USUARIO_EM_ESPERA, registry.dialogs.usuario);
+  const spedUp: StackRegistry = { ...registry, dialogs: { ...registry.dialogs, usuario: usuarioAhead.Component } };
+  return {
+    registry: spedUp,
+    arrange: useStandIn,
+    start(stack) {
+      provideDialogOpening(drawFirst);
+      // a request built and sent in the task that opens its progress dialog would hold that dialog's frame back
+      provideProgressWait(() => new Promise((resolve) => afterNextPaint(resolve)));
+      // each line costs a slow phone a few milliseconds, which the frame of what opens can do without
+      stack.subscribe(() => afterNextPaint(holdLines()));
+      whenIdle(() => {
+        rehearse(registry.dialogs, (throwaway) => void throwaway.openDialog('validando', {}, { barrierDismissible: false }), (throwaway) => throwaway.closeTop());
+        void Promise.all(later.map((code) => code.preload()))
+          .then(() => usuario())
+          .then((Dialog) => {
+            rehearse(registry.dialogs, ...[USUARIO_EM_ESPERA, ...VEREDITOS].flatMap((entry) => [opening(entry), closing]));
+            whenIdle(() => usuarioAhead.prepare(Dialog));
+          })
+          .catch(() => undefined);
+      });
+    },
+  };
+}
+
+const opening = (entry: DialogEntry) => (throwaway: ScreenStack) => void throwaway.openDialog(entry.kind, entry.props as never, { barrierDismissible: entry.barrierDismissible });
+const closing = (throwaway: ScreenStack) => throwaway.closeTop();
