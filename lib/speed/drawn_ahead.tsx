@@ -49,8 +49,8 @@ export interface DrawnAhead<K extends DialogKind> {
 
 /**
  * A dialog drawn ahead of its opening, closed (not painted, not focusable, not in the accessibility tree), in a
- * root of its own, for `standIn`: the opening only fills it in. Building a dialog's parts was most of the wait for
- * it on a slow phone, where changing the texts of one already built is quick. `Dialog` must start afresh when it is
+ * root of its own, for `standIn`: the opening only fills it in, where building the dialog's parts would be slow
+ * on a slow phone. `Dialog` must start afresh when it is
  * given another entry. The contexts of the place where it stands in the app are carried into its root.
  */
 export function drawnAhead<K extends DialogKind>(standIn: DialogEntry<K>, inTree: Dialog<K>): DrawnAhead<K> {

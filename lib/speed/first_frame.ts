@@ -8,7 +8,7 @@ let modalJustLeft = false;
 let drawnOnTop: HTMLElement | null = null;
 
 /**
- * Making the page inert and moving the focus cost a slow phone about two frames, so a dialog opened over no
+ * Making the page inert and moving the focus are slow on a slow phone, so a dialog opened over no
  * other is first drawn in place over a scrim, and made modal in the task after that frame: it is on screen in
  * the frame after the tap. Until then the scrim is its barrier and Escape its back action, so no input of that
  * first frame is lost. One that takes the place of a modal dialog in the same render (the answer's dialog in

@@ -41,7 +41,7 @@ export function speedUp(registry: StackRegistry, later: ReadonlyArray<Pick<OnDem
       provideDialogOpening(drawFirst);
       // a request built and sent in the task that opens its progress dialog would hold that dialog's frame back
       provideProgressWait(() => new Promise((resolve) => afterNextPaint(resolve)));
-      // each line costs a slow phone a few milliseconds, which the frame of what opens can do without
+      // the lines written as a dialog opens or closes wait for its frame, which can do without their cost
       stack.subscribe(() => afterNextPaint(holdLines()));
       whenIdle(() => {
         rehearse(registry.dialogs, (throwaway) => void throwaway.openDialog('validando', {}, { barrierDismissible: false }), (throwaway) => throwaway.closeTop());

@@ -8,9 +8,9 @@ const Nothing = () => null;
 /**
  * Draws the app's own dialogs on a throwaway stack, in a hidden element, attached and laid out, and takes them
  * away in the same task, so none is ever painted. Each step changes the throwaway stack, and what it shows then
- * is drawn and laid out in turn. The first drawing of a component costs several times the later ones (its code
- * is compiled then), and the first style and layout of a dialog's rules and text are slower too: without this
- * the first dialog of each kind in a run came late.
+ * is drawn and laid out in turn. A component's first drawing compiles its code, and the first style and layout
+ * of a dialog's rules and text are slower than the later ones: this way the first dialog of each kind in a run
+ * comes as fast as the later ones.
  */
 export function rehearse(dialogs: StackRegistry['dialogs'], ...steps: Array<(stack: ScreenStack) => void>): void {
   const stack = new ScreenStack('home');
