@@ -57,8 +57,7 @@ function focusedBefore(): HTMLElement | null {
 }
 
 /** Escape and the browser's close requests go to `onBack`; the dialog itself stays open until it is taken away. */
-function listenForBack(dialog: HTMLDialogElement, handlers: RefObject<Handlers>): { stop(): void; closingOurselves(): void } {
-  let ours = false;
+function listenForBack(dialog: HTMLDialogElement, handlers: RefObject<Handlers>): () => void {
   // handled as the key goes down, so no close request follows it: the same back action, whatever sent the key
   const escape = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
@@ -69,20 +68,16 @@ function listenForBack(dialog: HTMLDialogElement, handlers: RefObject<Handlers>)
     event.preventDefault();
     handlers.current!.onBack();
   };
-  // closed by the browser itself (a second close request without a tap in between cannot be cancelled)
-  const closed = () => {
-    if (!ours) handlers.current!.onBack();
-  };
+  // closed by the browser itself (a second close request without a tap in between cannot be cancelled); the app
+  // closes it only once these listeners are gone
+  const closed = () => handlers.current!.onBack();
   dialog.addEventListener('keydown', escape);
   dialog.addEventListener('cancel', cancel);
   dialog.addEventListener('close', closed);
-  return {
-    closingOurselves: () => (ours = true),
-    stop: () => {
-      dialog.removeEventListener('keydown', escape);
-      dialog.removeEventListener('cancel', cancel);
-      dialog.removeEventListener('close', closed);
-    },
+  return () => {
+    dialog.removeEventListener('keydown', escape);
+    dialog.removeEventListener('cancel', cancel);
+    dialog.removeEventListener('close', closed);
   };
 }
 
@@ -120,7 +115,7 @@ export function ModalDialog({ open, leaving = false, onBack, onBarrier, classNam
     const dialog = ref.current;
     if (!open || !dialog) return;
     const opener = focusedBefore();
-    const back = listenForBack(dialog, handlers);
+    const stopListening = listenForBack(dialog, handlers);
     const takenAway = openDialog({
       dialog,
       leaving: () => !!handlers.current.leaving,
@@ -128,9 +123,8 @@ export function ModalDialog({ open, leaving = false, onBack, onBarrier, classNam
       barrier: () => handlers.current.onBarrier?.(),
     });
     return () => {
-      back.closingOurselves();
       takenAway();
-      back.stop();
+      stopListening();
       closeAfterRender(dialog, opener);
     };
   }, [open]);
