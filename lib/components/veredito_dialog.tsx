@@ -3,7 +3,7 @@ import { vibration } from '../platform/vibration';
 import { OkAction } from '../shell/aviso_dialog';
 import { EntryDialog } from '../shell/entry_dialog';
 import type { DialogEntry } from '../shell/screen_stack';
-import { CheckCircleIcon, DialogContent, ErrorIcon } from '../ui';
+import { CheckCircleIcon, DialogContent, ReportIcon } from '../ui';
 import './veredito_dialog.css';
 
 declare module '../shell/screen_stack' {
@@ -32,11 +32,11 @@ export function VereditoDialog({ entry }: { entry: DialogEntry<'veredito'> }) {
 const classe = (sucesso: boolean) => (sucesso ? 'veredito veredito--sucesso' : 'veredito veredito--erro');
 
 function Conteudo({ sucesso, mensagem, titleId, messageId }: { sucesso: boolean; mensagem: string | null; titleId?: string; messageId?: string }) {
-  const Icon = sucesso ? CheckCircleIcon : ErrorIcon;
+  const Icon = sucesso ? CheckCircleIcon : ReportIcon;
   return (
     <>
       <DialogContent className="veredito-content">
-        <Icon size={112} className="veredito-icon" />
+        <Icon size={128} className="veredito-icon" />
         <h2 id={titleId} className="veredito-title">
           {sucesso ? 'Sucesso' : 'Erro'}
         </h2>

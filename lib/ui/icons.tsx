@@ -3,6 +3,7 @@ import arrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.sv
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import documentScanner from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
+import report from '@material-symbols/svg-400/outlined/report-fill.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import qrCodeScanner from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 
@@ -39,3 +40,5 @@ export const DocumentScannerIcon = symbol(documentScanner);
 export const ErrorIcon = symbol(error);
 export const ExpandMoreIcon = symbol(keyboardArrowDown);
 export const QrCodeScannerIcon = symbol(qrCodeScanner);
+/** An exclamation mark in an octagon: told from the round check mark by its outline alone. */
+export const ReportIcon = symbol(report);

@@ -5,12 +5,12 @@
  *            DialogActions, Snackbar, Expandable, CircularProgress, ExpandMoreIcon } from '../ui';
  *
  *   <TextField hint="Usuário" value={v} onChange={(e) => set(e.target.value)} />   // hint = placeholder + name
- *   <TextField label="Placa" error={!!err} supportingText={err} {...register('placa')} />
+ *   <TextField hint="Placa" error={!!err} supportingText={err} ref={field.ref} … />  // inside a form Controller
  *   <Select label="Tipo de Veículo" options={LABELS} value={v} onChange={(e) => set(e.target.value)} />
  *   <Button variant="filled" onClick={...}>Salvar</Button>          // 'filled' | 'outlined' | 'text'
  *   <Checkbox label="Com veículo" checked={c} onChange={(e) => set(e.target.checked)} />
  *   <RadioGroup label="Sentido" options={[{ value: 'E', label: 'Entrada' }]} value={v} onChange={set} />
- *   <Expandable summary="Destinos permitidos">…</Expandable>
+ *   <Expandable summary="Destinos permitidos" onOpen={reveal}>…</Expandable>  // reveal: brought into view
  *   <Snackbar key={n} message="…" onClose={hide} />                  // inside the dialog it belongs to;
  *                                     // an ancestor's --ui-keyboard-inset (px) lifts it above the keyboard
  *
@@ -27,6 +27,7 @@ export { Button, IconButton, classes } from './button';
 export { Checkbox, RadioGroup } from './choice';
 export { DialogActions, DialogContent, DialogTitle, ModalDialog, type ModalDialogProps } from './dialog';
 export { Expandable } from './expandable';
+export { reveal } from './reveal';
 export * from './icons';
 export { CircularProgress } from './progress';
 export { Snackbar } from './snackbar';
