@@ -21,8 +21,8 @@ function Notice({ entry }: { entry: DialogEntry<'aviso'> }) {
 
 it('the dialog drawn ahead is the one the opening shows, with every context of its place in the app', () => {
   const inTree = () => <p>drawn in the tree</p>;
-  const ahead = drawnAhead(standIn, inTree);
-  ahead.prepare(Notice);
+  const ahead = drawnAhead<'aviso'>(inTree);
+  ahead.prepare(Notice, standIn);
   const waiting = document.querySelector('.notice')!;
   expect(waiting.textContent).toBe('waiting, no weather, beneath');
 

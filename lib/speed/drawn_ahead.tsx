@@ -43,21 +43,21 @@ function newDrawing<K extends DialogKind>(Dialog: Dialog<K>): Drawing<K> {
 export interface DrawnAhead<K extends DialogKind> {
   /** The dialog of the stack's registry: drawn in the drawing made ahead, or as `inTree` while there is none. */
   Component: Dialog<K>;
-  /** Draws the next one ahead, closed, once `Dialog` is in: at idle after the first screen and after each one. */
-  prepare(Dialog: Dialog<K>): void;
+  /** Draws the next one ahead for `standIn`, closed, once `Dialog` is in: at idle after the first screen and after each one. */
+  prepare(Dialog: Dialog<K>, standIn: DialogEntry<K>): void;
 }
 
 /**
  * A dialog drawn ahead of its opening, closed (not painted, not focusable, not in the accessibility tree), in a
- * root of its own, for `standIn`: the opening only fills it in, where building the dialog's parts would be slow
+ * root of its own, for a stand-in entry: the opening only fills it in, where building the dialog's parts would be slow
  * on a slow phone. `Dialog` must start afresh when it is
  * given another entry. The contexts of the place where it stands in the app are carried into its root.
  */
-export function drawnAhead<K extends DialogKind>(standIn: DialogEntry<K>, inTree: Dialog<K>): DrawnAhead<K> {
-  let loaded: Dialog<K> | null = null;
+export function drawnAhead<K extends DialogKind>(inTree: Dialog<K>): DrawnAhead<K> {
+  let loaded: { Dialog: Dialog<K>; standIn: DialogEntry<K> } | null = null;
   let waiting: Drawing<K> | null = null;
-  const prepare = (Dialog: Dialog<K>) => {
-    loaded = Dialog;
+  const prepare = (Dialog: Dialog<K>, standIn: DialogEntry<K>) => {
+    loaded = { Dialog, standIn };
     if (waiting) return;
     waiting = newDrawing(Dialog);
     waiting.show(standIn, 'beneath', {});
@@ -78,16 +78,16 @@ export function drawnAhead<K extends DialogKind>(standIn: DialogEntry<K>, inTree
         const done = drawing.current;
         // its own root, once the render that takes this entry away is done rather than in the middle of it
         queueMicrotask(() => done?.discard());
-        whenIdle(() => prepare(Dialog));
+        whenIdle(() => loaded && prepare(loaded.Dialog, loaded.standIn));
       },
-      [Dialog],
+      [],
     );
     return null;
   }
 
   // a function component's second argument: the contexts of its place in the tree
   function DrawnAheadDialog({ entry }: { entry: DialogEntry<K> }, contexts: object) {
-    const [Dialog] = useState(() => loaded);
+    const [Dialog] = useState(() => loaded?.Dialog);
     if (!Dialog) {
       const InTree = inTree;
       return <InTree entry={entry} />;

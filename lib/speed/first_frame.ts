@@ -4,9 +4,6 @@ import type { OpenDialog } from '../ui/dialog';
 /** A modal dialog was taken away in the render under way. */
 let modalJustLeft = false;
 
-/** The scrim of the top-most dialog still drawn in place: Escape is its back action alone. */
-let drawnOnTop: HTMLElement | null = null;
-
 /**
  * Making the page inert and moving the focus are slow on a slow phone, so a dialog opened over no
  * other is first drawn in place over a scrim, and made modal in the task after that frame: it is on screen in
@@ -40,53 +37,71 @@ function modalAfterRender({ dialog, leaving }: Parameters<OpenDialog>[0]): () =>
   return () => (due = false);
 }
 
-function drawnOverScrim({ dialog, leaving, back, barrier }: Parameters<OpenDialog>[0]): () => void {
-  const scrim = document.createElement('div');
-  scrim.className = 'ui-dialog-scrim';
-  // a tap that began on the scrim ends there: the dialog is made modal once its click has been handled
-  let pressed = false;
-  let modalDue = false;
-  const onPress = () => (pressed = true);
-  const onRelease = () =>
-    setTimeout(() => {
-      pressed = false;
-      if (modalDue) showModal();
-    });
-  const onEscape = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || drawnOnTop !== scrim) return;
-    event.preventDefault();
-    back();
-  };
-  scrim.addEventListener('pointerdown', onPress);
-  scrim.addEventListener('click', barrier);
-  addEventListener('pointerup', onRelease, true);
-  addEventListener('keydown', onEscape, true);
+/** The dimmed barrier under the dialogs drawn in place, one for the page, made once and then only shown or hidden. */
+let scrim: HTMLElement | null = null;
+
+/** The dialogs drawn in place, the top-most last: the scrim's taps and Escape go to it alone. */
+const drawn: Array<Parameters<OpenDialog>[0]> = [];
+
+// a tap that began on the scrim ends there: no dialog is made modal until its click has been handled
+let pressed = false;
+const modalDue: Array<() => void> = [];
+
+function theScrim(): HTMLElement {
+  if (scrim) return scrim;
+  const made = document.createElement('div');
+  made.className = 'ui-dialog-scrim';
+  made.hidden = true;
+  made.addEventListener('pointerdown', () => (pressed = true));
+  made.addEventListener('click', () => drawn.at(-1)?.barrier());
+  addEventListener(
+    'pointerup',
+    () =>
+      setTimeout(() => {
+        pressed = false;
+        for (const showModal of modalDue.splice(0)) showModal();
+      }),
+    true,
+  );
+  addEventListener(
+    'keydown',
+    (event: KeyboardEvent) => {
+      const top = drawn.at(-1);
+      if (event.key !== 'Escape' || !top) return;
+      event.preventDefault();
+      top.back();
+    },
+    true,
+  );
+  document.body.append(made);
+  return (scrim = made);
+}
+
+function drawnOverScrim(opening: Parameters<OpenDialog>[0]): () => void {
+  const { dialog, leaving } = opening;
+  const barrier = theScrim();
   dialog.classList.add('ui-dialog--drawn');
-  document.body.append(scrim);
-  const under = drawnOnTop;
-  drawnOnTop = scrim;
-  const undraw = () => {
-    if (drawnOnTop === scrim) drawnOnTop = under?.isConnected ? under : null;
-    removeEventListener('pointerup', onRelease, true);
-    removeEventListener('keydown', onEscape, true);
-    dialog.classList.remove('ui-dialog--drawn');
-    scrim.remove();
-  };
+  barrier.hidden = false;
+  drawn.push(opening);
   let done = false;
-  function showModal() {
+  const undraw = () => {
+    done = true;
+    drawn.splice(drawn.indexOf(opening), 1);
+    barrier.hidden = drawn.length === 0;
+    dialog.classList.remove('ui-dialog--drawn');
+  };
+  const showModal = () => {
     if (done) return;
     if (pressed) {
-      modalDue = true;
+      modalDue.push(showModal);
       return;
     }
-    done = true;
     undraw();
     if (!leaving()) dialog.showModal();
-  }
+  };
   const callOff = afterNextPaint(showModal);
   return () => {
     callOff();
     if (!done) undraw();
-    done = true;
   };
 }

@@ -8,14 +8,13 @@ import { holdLines } from '../platform/console';
 import { whenIdle } from '../platform/idle';
 import { provideProgressWait } from '../shell/dialogs';
 import type { OnDemand } from '../shell/on_demand';
-import type { DialogEntry, ScreenStack } from '../shell/screen_stack';
+import type { ScreenStack } from '../shell/screen_stack';
 import type { ArrangeEntries, StackRegistry } from '../shell/stack_view';
 import { afterNextPaint } from '../ui/after_paint';
 import { provideDialogOpening } from '../ui/dialog';
-import { drawnAhead } from './drawn_ahead';
+import { useState } from 'react';
+import type { DrawnAhead } from './drawn_ahead';
 import { drawFirst } from './first_frame';
-import { rehearse } from './rehearse';
-import { USUARIO_EM_ESPERA, VEREDITOS } from './stand_ins';
 import { useStandIn } from './stand_in';
 
 export interface SpedUp {
@@ -25,15 +24,20 @@ export interface SpedUp {
   start(stack: ScreenStack): void;
 }
 
-type UsuarioDialog = Parameters<ReturnType<typeof drawnAhead<'usuario'>>['prepare']>[0];
+type UsuarioDialog = Parameters<DrawnAhead<'usuario'>['prepare']>[0];
 
 /**
  * `registry`, with the access data dialog drawn ahead; `later`, the code the screens after sign-in load on demand,
  * fetched while idle; `usuario`, the access data dialog's own component, for drawing it ahead.
  */
 export function speedUp(registry: StackRegistry, later: ReadonlyArray<Pick<OnDemand<object>, 'preload'>>, usuario: () => Promise<UsuarioDialog>): SpedUp {
-  const usuarioAhead = drawnAhead(USUARIO_EM_ESPERA, registry.dialogs.usuario);
-  const spedUp: StackRegistry = { ...registry, dialogs: { ...registry.dialogs, usuario: usuarioAhead.Component } };
+  // drawn ahead once the work done ahead has come; until then, as the registry draws it
+  let usuarioAhead: DrawnAhead<'usuario'> | null = null;
+  const Usuario: StackRegistry['dialogs']['usuario'] = (props) => {
+    const [Drawn] = useState(() => usuarioAhead?.Component ?? registry.dialogs.usuario);
+    return <Drawn {...props} />;
+  };
+  const spedUp: StackRegistry = { ...registry, dialogs: { ...registry.dialogs, usuario: Usuario } };
   return {
     registry: spedUp,
     arrange: useStandIn,
@@ -43,19 +47,13 @@ export function speedUp(registry: StackRegistry, later: ReadonlyArray<Pick<OnDem
       provideProgressWait(() => new Promise((resolve) => afterNextPaint(resolve)));
       // the lines written as a dialog opens or closes wait for its frame, which can do without their cost
       stack.subscribe(() => afterNextPaint(holdLines()));
-      whenIdle(() => {
-        rehearse(registry.dialogs, (throwaway) => void throwaway.openDialog('validando', {}, { barrierDismissible: false }), (throwaway) => throwaway.closeTop());
-        void Promise.all(later.map((code) => code.preload()))
-          .then(() => usuario())
-          .then((Dialog) => {
-            rehearse(registry.dialogs, ...[USUARIO_EM_ESPERA, ...VEREDITOS].flatMap((entry) => [opening(entry), closing]));
-            whenIdle(() => usuarioAhead.prepare(Dialog));
-          })
-          .catch(() => undefined);
-      });
+      // the work done ahead, in code of its own, off the first screen's bytes
+      whenIdle(
+        () =>
+          void import('./ahead').then((ahead) => {
+            usuarioAhead = ahead.workAhead(registry.dialogs, later, usuario);
+          }),
+      );
     },
   };
 }
-
-const opening = (entry: DialogEntry) => (throwaway: ScreenStack) => void throwaway.openDialog(entry.kind, entry.props as never, { barrierDismissible: entry.barrierDismissible });
-const closing = (throwaway: ScreenStack) => throwaway.closeTop();
