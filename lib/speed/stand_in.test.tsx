@@ -44,3 +44,31 @@ it('a whole new stack with a dialog over its screen keeps the screen that was sh
   expect(screen.getByText('login 6')).toBeTruthy();
   expect(screen.queryByText('login 5')).toBeNull();
 });
+
+it('the stand-in depends on what the render sees, not on the order of the operations that led to it', () => {
+  const Screen = ({ screen: entry }: { screen: ScreenEntry }) => <p>{`${entry.kind} ${entry.id}`}</p>;
+  const Dialog = ({ entry }: { entry: DialogEntry }) => <p>{`${entry.kind}${useContext(DialogPlaceContext) === 'leaving' ? ' leaving' : ''}`}</p>;
+  const orders: Array<[string, (stack: ScreenStack, validando: { close(): void }) => void]> = [
+    ['closed, then replaced', (stack, validando) => {
+      validando.close();
+      stack.replaceAll('home');
+      stack.openDialog('aviso', { message: 'x' }, { barrierDismissible: true });
+    }],
+    ['replaced with it still open', (stack) => {
+      stack.replaceAll('home');
+      stack.openDialog('aviso', { message: 'x' }, { barrierDismissible: true });
+    }],
+  ];
+  const drawnAfter = orders.map(([, operations]) => {
+    const stack = new ScreenStack('home');
+    const { container, unmount } = render(<StackView stack={stack} registry={registryOf(Screen, Dialog)} arrange={useStandIn} />);
+    let validando = { close() {} };
+    act(() => void (validando = stack.openDialog('validando', {}, { barrierDismissible: false })));
+    act(() => operations(stack, validando));
+    const text = [...container.querySelectorAll('p')].map((p) => p.textContent);
+    unmount();
+    return text;
+  });
+  expect(drawnAfter[0]).toEqual(['home 1', 'validando leaving', 'aviso']);
+  expect(drawnAfter[1]).toEqual(drawnAfter[0]);
+});
