@@ -1,4 +1,4 @@
-import { afterNextPaint } from '../ui/after_paint';
+import { afterNextPaint } from './after_paint';
 import type { OpenDialog } from '../ui/dialog';
 
 /** A modal dialog was taken away in the render under way. */

@@ -10,7 +10,7 @@ import { provideProgressWait } from '../shell/dialogs';
 import type { OnDemand } from '../shell/on_demand';
 import type { ScreenStack } from '../shell/screen_stack';
 import type { ArrangeEntries, StackRegistry } from '../shell/stack_view';
-import { afterNextPaint } from '../ui/after_paint';
+import { afterNextPaint } from './after_paint';
 import { provideDialogOpening } from '../ui/dialog';
 import { useState } from 'react';
 import type { DrawnAhead } from './drawn_ahead';

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useReducer, useRef } from 'react';
 import type { ArrangeEntries } from '../shell/stack_view';
 import type { Entry, ScreenEntry } from '../shell/screen_stack';
-import { afterNextPaint } from '../ui/after_paint';
+import { afterNextPaint } from './after_paint';
 
 /**
  * When the whole stack is replaced by a screen with a dialog over it (the verdict over a fresh home screen), the
