@@ -49,9 +49,9 @@ export interface DrawnAhead<K extends DialogKind> {
 
 /**
  * A dialog drawn ahead of its opening, closed (not painted, not focusable, not in the accessibility tree), in a
- * root of its own, for a stand-in entry: the opening only fills it in, where building the dialog's parts would be slow
- * on a slow phone. `Dialog` must start afresh when it is
- * given another entry. The contexts of the place where it stands in the app are carried into its root.
+ * root of its own, for a stand-in entry: the opening only fills it in, where building the dialog's parts would be
+ * slow on a slow phone. `Dialog` must start afresh when it is given another entry. The contexts of the place
+ * where it stands in the app are carried into its root.
  */
 export function drawnAhead<K extends DialogKind>(inTree: Dialog<K>): DrawnAhead<K> {
   let loaded: { Dialog: Dialog<K>; standIn: DialogEntry<K> } | null = null;

@@ -1,18 +1,18 @@
 /**
  * The speed machinery: what is done ahead so that each tap answers in the next frame on a slow phone. The app
  * is whole without it, only slower: the screens, the stack and the repositories know nothing of what is here.
- * The shell calls it through `speedUp` (the registry and the stack's arrangement it draws with) and
- * `startSpeedUps` (once the first screen is drawn).
+ * The app's root calls it through `speedUp` (the registry and the stack's arrangement it draws with) and
+ * `start` (once the first screen is drawn).
  */
+import { useState } from 'react';
 import { holdLines } from '../platform/console';
 import { whenIdle } from '../platform/idle';
 import { provideProgressWait } from '../shell/dialogs';
 import type { OnDemand } from '../shell/on_demand';
 import type { ScreenStack } from '../shell/screen_stack';
 import type { ArrangeEntries, StackRegistry } from '../shell/stack_view';
-import { afterNextPaint } from './after_paint';
 import { provideDialogOpening } from '../ui/dialog';
-import { useState } from 'react';
+import { afterNextPaint } from './after_paint';
 import type { DrawnAhead } from './drawn_ahead';
 import { drawFirst } from './first_frame';
 import { useStandIn } from './stand_in';
