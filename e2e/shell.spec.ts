@@ -62,8 +62,10 @@ test('the progress dialog ignores a tap outside and closes on back', async ({ pa
  * has been painted, ahead of whatever the page queued for after that frame: a tap at (8, 8), delivered as the
  * browser would, to the element there, or Escape, to the element with the focus.
  */
-function inFirstFrameOf(page: Page, title: string, input: 'tap outside' | 'Escape'): Promise<void> {
-  return page.evaluate(
+async function inFirstFrameOf(page: Page, title: string, input: 'tap outside' | 'Escape'): Promise<void> {
+  // as an operator's dialog comes: after what the phone does while idle after the first screen
+  await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestIdleCallback(() => requestIdleCallback(resolve)), 300)));
+  await page.evaluate(
     ([text, kind]) => {
       const { scheduler } = window as unknown as { scheduler: { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void> } };
       const observer = new MutationObserver(() => {

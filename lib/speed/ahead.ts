@@ -2,7 +2,9 @@ import { whenIdle } from '../platform/idle';
 import type { OnDemand } from '../shell/on_demand';
 import type { DialogEntry, ScreenStack } from '../shell/screen_stack';
 import type { StackRegistry } from '../shell/stack_view';
+import { provideDialogOpening } from '../ui/dialog';
 import { drawnAhead, type DrawnAhead } from './drawn_ahead';
+import { drawFirst } from './first_frame';
 import { rehearse } from './rehearse';
 import { USUARIO_EM_ESPERA, VEREDITOS } from './stand_ins';
 
@@ -11,7 +13,7 @@ const opening = (entry: DialogEntry) => (throwaway: ScreenStack) =>
 const closing = (throwaway: ScreenStack) => throwaway.closeTop();
 
 /**
- * While the phone is idle after the first screen: the progress dialog rehearsed, the code after sign-in fetched,
+ * While the phone is idle after the first screen: dialogs drawn first from now on, the progress dialog rehearsed, the code after sign-in fetched,
  * then the access data dialog and both verdicts rehearsed and the next access data dialog drawn ahead: the
  * access data dialog of the stack, which draws it in the drawing made ahead.
  */
@@ -20,6 +22,7 @@ export function workAhead(
   later: ReadonlyArray<Pick<OnDemand<object>, 'preload'>>,
   usuario: () => Promise<Parameters<DrawnAhead<'usuario'>['prepare']>[0]>,
 ): DrawnAhead<'usuario'> {
+  provideDialogOpening(drawFirst);
   const usuarioAhead = drawnAhead(dialogs.usuario);
   rehearse(dialogs, opening({ type: 'dialog', id: -1, kind: 'validando', props: {}, barrierDismissible: false }), closing);
   void Promise.all(later.map((code) => code.preload()))

@@ -11,16 +11,14 @@ import { provideProgressWait } from '../shell/dialogs';
 import type { OnDemand } from '../shell/on_demand';
 import type { ScreenStack } from '../shell/screen_stack';
 import type { ArrangeEntries, StackRegistry } from '../shell/stack_view';
-import { provideDialogOpening } from '../ui/dialog';
 import { afterNextPaint } from './after_paint';
 import type { DrawnAhead } from './drawn_ahead';
-import { drawFirst } from './first_frame';
 import { useStandIn } from './stand_in';
 
 export interface SpedUp {
   registry: StackRegistry;
   arrange: ArrangeEntries;
-  /** Once the first screen is drawn: the waits and the opening of dialogs, then at idle the work done ahead. */
+  /** Once the first screen is drawn: the waits for the paint, then at idle the opening of dialogs and the work done ahead. */
   start(stack: ScreenStack): void;
 }
 
@@ -42,12 +40,11 @@ export function speedUp(registry: StackRegistry, later: ReadonlyArray<Pick<OnDem
     registry: spedUp,
     arrange: useStandIn,
     start(stack) {
-      provideDialogOpening(drawFirst);
       // a request built and sent in the task that opens its progress dialog would hold that dialog's frame back
       provideProgressWait(() => new Promise((resolve) => afterNextPaint(resolve)));
       // the lines written as a dialog opens or closes wait for its frame, which can do without their cost
       stack.subscribe(() => afterNextPaint(holdLines()));
-      // the work done ahead, in code of its own, off the first screen's bytes
+      // in code of its own, off the first screen's bytes: a dialog opened before is made modal at once
       whenIdle(
         () =>
           void import('./ahead').then((ahead) => {
