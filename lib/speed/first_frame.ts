@@ -52,17 +52,16 @@ function theScrim(): HTMLElement {
   const made = document.createElement('div');
   made.className = 'ui-dialog-scrim';
   made.hidden = true;
+  const release = () =>
+    setTimeout(() => {
+      pressed = false;
+      for (const showModal of modalDue.splice(0)) showModal();
+    });
   made.addEventListener('pointerdown', () => (pressed = true));
+  // the scrim covers the page, so the tap that began on it ends on it
+  made.addEventListener('pointerup', release);
+  made.addEventListener('pointercancel', release);
   made.addEventListener('click', () => drawn.at(-1)?.barrier());
-  addEventListener(
-    'pointerup',
-    () =>
-      setTimeout(() => {
-        pressed = false;
-        for (const showModal of modalDue.splice(0)) showModal();
-      }),
-    true,
-  );
   addEventListener(
     'keydown',
     (event: KeyboardEvent) => {
@@ -88,6 +87,8 @@ function drawnOverScrim(opening: Parameters<OpenDialog>[0]): () => void {
     done = true;
     drawn.splice(drawn.indexOf(opening), 1);
     barrier.hidden = drawn.length === 0;
+    // a tap that began on a scrim since hidden ends elsewhere
+    if (barrier.hidden) pressed = false;
     dialog.classList.remove('ui-dialog--drawn');
   };
   const showModal = () => {
