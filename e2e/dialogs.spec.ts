@@ -268,3 +268,10 @@ test.describe('on a touch phone at 320', () => {
     expect(fits).toBe(true);
   });
 });
+
+test('the installed app\'s splash has the page\'s own background: no flash of another colour at start-up', async ({ page, server }) => {
+  await page.goto(server.url);
+  const manifest = (await (await page.request.get(`${server.url}/manifest.webmanifest`)).json()) as { background_color: string };
+  const [r, g, b] = manifest.background_color.match(/[0-9a-f]{2}/gi)!.map((hex) => parseInt(hex, 16));
+  await expect(page.locator('body')).toHaveCSS('background-color', `rgb(${r}, ${g}, ${b})`);
+});
