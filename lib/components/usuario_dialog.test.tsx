@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { RegistroController } from '../controllers/registro_controller';
 import type { JsonObject } from '../models/json_value';
 import { UsuarioModel } from '../models/usuario_model';
@@ -29,7 +29,7 @@ const BASE: JsonObject = {
   periodoFim: '31/12/2026',
 };
 
-let registrar: ReturnType<typeof vi.fn>;
+let registrar: Mock<(...args: unknown[]) => void>;
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -64,7 +64,10 @@ async function abre(changes: JsonObject = {}, sentidoPermitido = 'Entrada e saí
 const comVeiculo = () => fireEvent.click(screen.getByRole('checkbox', { name: 'Com veículo' }));
 const escolhe = (name: string, value: string) => fireEvent.change(screen.getByRole('combobox', { name }), { target: { value } });
 const placa = () => screen.queryByRole('textbox', { name: 'Placa' }) as HTMLInputElement | null;
-const salvar = () => act(() => fireEvent.click(screen.getByRole('button', { name: 'Salvar' })));
+const salvar = () =>
+  act(() => {
+    fireEvent.click(screen.getByRole('button', { name: 'Salvar' }));
+  });
 const dialogText = () => document.querySelector('.usuario-dialog')!.textContent;
 
 describe('the person rows', () => {

@@ -1,10 +1,12 @@
+import report from '@material-symbols/svg-400/outlined/report-fill.svg?raw';
 import { useEffect, useId } from 'react';
 import { vibration } from '../platform/vibration';
 import { OkAction } from '../shell/aviso_dialog';
 import { EntryDialog } from '../shell/entry_dialog';
 import { ensaiaDialogo } from '../shell/on_demand';
 import type { DialogEntry } from '../shell/screen_stack';
-import { CheckCircleIcon, DialogContent, ReportIcon } from '../ui';
+import { CheckCircleIcon, DialogContent, symbol } from '../ui';
+import '../ui/dialog_edges.css';
 import './veredito_dialog.css';
 
 declare module '../shell/screen_stack' {
@@ -30,7 +32,10 @@ export function VereditoDialog({ entry }: { entry: DialogEntry<'veredito'> }) {
   );
 }
 
-const classe = (sucesso: boolean) => (sucesso ? 'veredito veredito--sucesso' : 'veredito veredito--erro');
+/** An exclamation mark in an octagon: told from the round check mark by its outline alone. */
+const ReportIcon = symbol(report);
+
+const classe = (sucesso: boolean) => (sucesso ? 'ui-dialog--edges veredito veredito--sucesso' : 'ui-dialog--edges veredito veredito--erro');
 
 function Conteudo({ sucesso, mensagem, titleId, messageId }: { sucesso: boolean; mensagem: string | null; titleId?: string; messageId?: string }) {
   const Icon = sucesso ? CheckCircleIcon : ReportIcon;
