@@ -255,7 +255,8 @@ test.describe('on a touch phone at 320', () => {
     const outline = (field: Locator) => field.evaluate((input) => getComputedStyle(input.closest('.ui-field__box')!).borderTopColor);
     const untouched = await outline(dialog.getByRole('combobox', { name: 'Tipo de Veículo' }));
     await placa.tap();
-    await dialog.getByRole('heading', { name: 'Dados' }).tap();
+    // the keyboard closed by the back key: the field loses the focus, and no other tap moves the touch's hover
+    await placa.blur();
     await expect(placa).not.toBeFocused();
     expect(await outline(placa)).toBe(untouched);
 
