@@ -7,27 +7,13 @@ import { UsuarioModel } from '../models/usuario_model';
 import { UsuarioRepository } from '../repositories/usuario_repository';
 import { startNavigation } from '../shell/navigation';
 import type { DialogEntry } from '../shell/screen_stack';
+import { AUTORIZACAO_EXEMPLO } from './autorizacao_exemplo';
 import { UsuarioDialog, estadoInicial } from './usuario_dialog';
 import { inicializaUsuario } from './usuario_state';
 
 // The access data dialog as the operator uses it: what it shows for an authorization, what its controls open
 // and hide, and what "Salvar" hands to the registration.
-const BASE: JsonObject = {
-  identificadorAutorizacao: 'AUT-1',
-  nome: 'Maria',
-  cpf: '52998224725',
-  documentoEstrangeiro: '',
-  cnh: '',
-  placaVeiculo: 'ABC1D23',
-  mensagem: '',
-  tipoVeiculo: 'Caminhão',
-  motivacaoAcesso: 'Entrega',
-  empresa: 'Transportes',
-  destinosAutorizados: ['Doca 1'],
-  permiteOutroVeiculo: true,
-  permiteVeiculosAdicionais: false,
-  periodoFim: '31/12/2026',
-};
+const BASE: JsonObject = { ...AUTORIZACAO_EXEMPLO, tipoVeiculo: 'Caminhão', motivacaoAcesso: 'Entrega', empresa: 'Transportes', periodoFim: '31/12/2026' };
 
 let registrar: Mock<(...args: unknown[]) => void>;
 
