@@ -15,6 +15,8 @@ const room = {
   screens: '^lib/(?:views|components|dialogs)/|^lib/camera_button\\.tsx$',
   // the photo's value patterns and line search: pure, used by the photo button and by the engine's second reading
   photoSearch: '^lib/camera_button_search\\.ts$',
+  // the speed machinery: what is done ahead so taps answer at once; the app is whole without it
+  speed: '^lib/speed/',
   root: '^lib/(?:main\\.tsx|my_app\\.tsx|start_settings\\.ts)$',
 };
 // run-long values the requests write to (the home input, the plate): leaves, so no cycle runs through them
@@ -56,7 +58,8 @@ export default {
     may('repositories', 'repositories', 'models', 'store', 'shell', 'platform', controllerValues),
     may('controllers', 'controllers', 'repositories', 'models', 'store', 'shell', 'platform'),
     may('screens', 'screens', 'photoSearch', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
-    may('root', 'root', 'screens', 'photoSearch', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
+    may('speed', 'speed', 'shell', 'ui', 'models', 'platform'),
+    may('root', 'root', 'speed', 'screens', 'photoSearch', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
   ],
   allowedSeverity: 'error',
   options: {

@@ -1,21 +1,29 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { RegistroController } from '../controllers/registro_controller';
 import type { JsonObject } from '../models/json_value';
 import { UsuarioModel } from '../models/usuario_model';
+import { keyValueStore } from '../platform/key_value_store';
+import { secureStorage } from '../platform/secure_storage';
 import { UsuarioRepository } from '../repositories/usuario_repository';
 import { startNavigation } from '../shell/navigation';
 import type { DialogEntry } from '../shell/screen_stack';
 import { AUTORIZACAO_EXEMPLO } from './autorizacao_exemplo';
-import { UsuarioDialog, estadoInicial } from './usuario_dialog';
-import { inicializaUsuario } from './usuario_state';
+import { TokenUsuario } from '../token_usuario';
+import { UsuarioDialog } from './usuario_dialog';
 
 // The access data dialog as the operator uses it: what it shows for an authorization, what its controls open
 // and hide, and what "Salvar" hands to the registration.
 const BASE: JsonObject = { ...AUTORIZACAO_EXEMPLO, tipoVeiculo: 'Caminhão', motivacaoAcesso: 'Entrega', empresa: 'Transportes', periodoFim: '31/12/2026' };
 
 let registrar: Mock<(...args: unknown[]) => void>;
+
+beforeAll(async () => {
+  keyValueStore.provide({ loadAll: async () => new Map(), set: async () => undefined, remove: async () => undefined });
+  secureStorage.provide({ get: async () => null, set: async () => undefined, remove: async () => undefined });
+  await TokenUsuario.instancia.initTokenUsuario();
+});
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -40,7 +48,7 @@ async function abre(changes: JsonObject = {}, sentidoPermitido = 'Entrada e saí
   const model = UsuarioModel.fromJson({ ...BASE, ...changes });
   stack.openDialog('usuario', { model }, { barrierDismissible: true });
   const entry = stack.entries[stack.entries.length - 1] as DialogEntry<'usuario'>;
-  estadoInicial(entry, () => inicializaUsuario(model, sentidoPermitido, RegistroController.placaController));
+  TokenUsuario.instancia.sentidoPermitido = sentidoPermitido;
   render(<UsuarioDialog entry={entry} />);
   // made modal once its first frame is out
   await screen.findByRole('dialog', { name: 'Dados' });

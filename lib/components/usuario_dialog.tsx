@@ -11,7 +11,7 @@ import { useKeyboardInset } from './keyboard_inset';
 import type { Campos } from './usuario_form';
 import { DestinosPermitidos, UserInfo } from './usuario_pessoa';
 import { SentidoOptions } from './usuario_sentido';
-import { aplicaAcao, inicializaUsuario, salvarAcesso, secoes, type AcaoUsuario, type EstadoUsuario } from './usuario_state';
+import { aplicaAcao, estadoUsuario, inicializaUsuario, salvarAcesso, secoes, type AcaoUsuario, type EstadoUsuario } from './usuario_state';
 import { CheckBoxVeiculo, VeiculoInfo, VeiculoInfoFixas } from './usuario_veiculo';
 import '../ui/dialog_edges.css';
 import './usuario_component.css';
@@ -20,21 +20,22 @@ import './usuario_component.css';
 // must not write the console lines or the plate a second time.
 const estadosIniciais = new WeakMap<DialogEntry<'usuario'>, EstadoUsuario>();
 
-/** The state `entry` opens with, made by `inicializa` (the stored direction's and the shared plate's, unless given) once. */
-export function estadoInicial(
-  entry: DialogEntry<'usuario'>,
-  inicializa = () => inicializaUsuario(entry.props.model, TokenUsuario.instancia.sentidoPermitido, RegistroController.placaController),
-): EstadoUsuario {
+/**
+ * The state `entry` opens with, made once. Drawn for an entry that is not on the run's stack (not opened), the
+ * dialog tells the console and the plate nothing.
+ */
+function estadoInicial(entry: DialogEntry<'usuario'>): EstadoUsuario {
+  const sentidoPermitido = TokenUsuario.instancia.sentidoPermitido;
   let state = estadosIniciais.get(entry);
-  if (!state) {
-    state = inicializa();
-    estadosIniciais.set(entry, state);
-  }
+  if (state) return state;
+  if (!navigation().entries.includes(entry)) return estadoUsuario(entry.props.model, sentidoPermitido);
+  state = inicializaUsuario(entry.props.model, sentidoPermitido, RegistroController.placaController);
+  estadosIniciais.set(entry, state);
   return state;
 }
 
-/** Ids of each drawing of the dialog: drawn in a root of its own, `useId` would repeat the app's ids. */
-let desenhos = 0;
+/** Ids of each drawing of the dialog: one drawn in a root of its own would repeat the app's ids with `useId`. */
+let drawings = 0;
 
 /**
  * Keeps the dialog above the on-screen keyboard: the dialog ends where the keyboard starts, so its content
@@ -52,8 +53,8 @@ function useAboveKeyboard(): CSSProperties | undefined {
 /** The access data dialog for `entry`: the authorization's rows, the vehicle and the direction, and "Salvar". */
 export function UsuarioDialog({ entry }: { entry: DialogEntry<'usuario'> }) {
   const usuario = entry.props.model;
-  const [ids] = useState(() => `usuario-${++desenhos}`);
-  // the state belongs to the entry: a dialog drawn ahead starts afresh, in the same render, on its answer
+  const [ids] = useState(() => `usuario-${++drawings}`);
+  // the state belongs to the entry: given another entry, the dialog starts afresh on it, in the same render
   const [aberto, setAberto] = useState(() => ({ entry, state: estadoInicial(entry) }));
   const state = aberto.entry === entry ? aberto.state : estadoInicial(entry);
   const dispatch = (action: AcaoUsuario) =>

@@ -3,7 +3,6 @@ import { useEffect, useId } from 'react';
 import { vibration } from '../platform/vibration';
 import { OkAction } from '../shell/aviso_dialog';
 import { EntryDialog } from '../shell/entry_dialog';
-import { ensaiaDialogo } from '../shell/on_demand';
 import type { DialogEntry } from '../shell/screen_stack';
 import { CheckCircleIcon, DialogContent, symbol } from '../ui';
 import '../ui/dialog_edges.css';
@@ -55,9 +54,4 @@ function Conteudo({ sucesso, mensagem, titleId, messageId }: { sucesso: boolean;
       <OkAction />
     </>
   );
-}
-
-/** Draws both verdicts once while the phone is idle, so the first verdict of a run is not late. */
-export function aqueceVereditoDialog(): void {
-  for (const sucesso of [true, false]) ensaiaDialogo(classe(sucesso), <Conteudo sucesso={sucesso} mensagem="Ensaio" />);
 }
