@@ -5,7 +5,6 @@ import { OkAction } from '../shell/aviso_dialog';
 import { EntryDialog } from '../shell/entry_dialog';
 import type { DialogEntry } from '../shell/screen_stack';
 import { CheckCircleIcon, DialogContent, symbol } from '../ui';
-import '../ui/dialog_edges.css';
 import './veredito_dialog.css';
 
 declare module '../shell/screen_stack' {
@@ -34,7 +33,7 @@ export function VereditoDialog({ entry }: { entry: DialogEntry<'veredito'> }) {
 /** An exclamation mark in an octagon: told from the round check mark by its outline alone. */
 const ReportIcon = symbol(report);
 
-const classe = (sucesso: boolean) => (sucesso ? 'ui-dialog--edges veredito veredito--sucesso' : 'ui-dialog--edges veredito veredito--erro');
+const classe = (sucesso: boolean) => (sucesso ? 'veredito veredito--sucesso' : 'veredito veredito--erro');
 
 function Conteudo({ sucesso, mensagem, titleId, messageId }: { sucesso: boolean; mensagem: string | null; titleId?: string; messageId?: string }) {
   const Icon = sucesso ? CheckCircleIcon : ReportIcon;
