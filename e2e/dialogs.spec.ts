@@ -1,26 +1,13 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import type { ReferenceServer } from '../server/reference_server';
 import { belowFloor, contrastOf, textSamples } from './contrast';
+import { PHONE_SCREENS, abreDados } from './dados';
 import { expect, fakeKeyboard, signIn, tapOutside, test } from './fixtures';
 
 // The dialogs at the gate, measured in the browser at phone sizes: what the operator must see is in view and
 // uncovered, buttons that do different things lie a thumb apart, text is large and dark enough for sunlight,
 // and the verdict reads from two metres. Geometry and computed colours only; nothing is compared with a picture.
-const SCREENS = [
-  { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-] as const;
-
 const REGISTRO = '/api/registrarAcesso';
-const dados = (page: Page) => page.getByRole('dialog', { name: 'Dados' });
-
-async function abreDados(page: Page, qrcode: string): Promise<Locator> {
-  await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill(qrcode);
-  await page.getByRole('button', { name: 'Consultar' }).click();
-  await expect(dados(page)).toBeVisible();
-  return dados(page);
-}
 
 /** The registration answered with status 200 and `body`. */
 function registroResponde(server: ReferenceServer, body: string): void {
@@ -85,7 +72,7 @@ function controlsOf(dialog: Locator): Locator[] {
   ];
 }
 
-for (const screen of SCREENS) {
+for (const screen of PHONE_SCREENS) {
   test.describe(`${screen.width}×${screen.height}`, () => {
     test.use({ viewport: screen });
 
@@ -255,7 +242,8 @@ test.describe('on a touch phone at 320', () => {
     const outline = (field: Locator) => field.evaluate((input) => getComputedStyle(input.closest('.ui-field__box')!).borderTopColor);
     const untouched = await outline(dialog.getByRole('combobox', { name: 'Tipo de Veículo' }));
     await placa.tap();
-    await dialog.getByRole('heading', { name: 'Dados' }).tap();
+    // the keyboard closed by the back key: the field loses the focus, and no other tap moves the touch's hover
+    await placa.blur();
     await expect(placa).not.toBeFocused();
     expect(await outline(placa)).toBe(untouched);
 
@@ -267,4 +255,11 @@ test.describe('on a touch phone at 320', () => {
     });
     expect(fits).toBe(true);
   });
+});
+
+test('the installed app\'s splash has the page\'s own background: no flash of another colour at start-up', async ({ page, server }) => {
+  await page.goto(server.url);
+  const manifest = (await (await page.request.get(`${server.url}/manifest.webmanifest`)).json()) as { background_color: string };
+  const [r, g, b] = manifest.background_color.match(/[0-9a-f]{2}/gi)!.map((hex) => parseInt(hex, 16));
+  await expect(page.locator('body')).toHaveCSS('background-color', `rgb(${r}, ${g}, ${b})`);
 });

@@ -13,6 +13,7 @@ import { DestinosPermitidos, UserInfo } from './usuario_pessoa';
 import { SentidoOptions } from './usuario_sentido';
 import { aplicaAcao, estadoUsuario, inicializaUsuario, salvarAcesso, secoes, type AcaoUsuario, type EstadoUsuario } from './usuario_state';
 import { CheckBoxVeiculo, VeiculoInfo, VeiculoInfoFixas } from './usuario_veiculo';
+import '../ui/dialog_edges.css';
 import './usuario_component.css';
 
 // Initialised once per opening, before its first drawing: a drawing that is thrown away and started again
@@ -80,7 +81,7 @@ export function UsuarioDialog({ entry }: { entry: DialogEntry<'usuario'> }) {
   }, [snackBar]);
 
   return (
-    <EntryDialog entry={entry} aria-labelledby={titleId} className="ui-dialog--wide usuario-dialog" style={aboveKeyboard}>
+    <EntryDialog entry={entry} aria-labelledby={titleId} className="ui-dialog--wide ui-dialog--edges usuario-dialog" style={aboveKeyboard}>
       <DialogTitle id={titleId} className="usuario-title">
         Dados
       </DialogTitle>

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../models/json_value';
 import { UsuarioModel } from '../models/usuario_model';
 import { TextValue } from '../shell/text_value';
+import { AUTORIZACAO_EXEMPLO } from './autorizacao_exemplo';
 import {
   formatCpf,
   inicializaUsuario,
@@ -16,22 +17,7 @@ import {
   type EstadoUsuario,
 } from './usuario_state';
 
-const BASE: JsonObject = {
-  identificadorAutorizacao: 'AUT-1',
-  nome: 'Maria',
-  cpf: '52998224725',
-  documentoEstrangeiro: '',
-  cnh: '',
-  placaVeiculo: 'ABC1D23',
-  mensagem: '',
-  tipoVeiculo: 'Passeio',
-  motivacaoAcesso: '',
-  empresa: '',
-  destinosAutorizados: ['Doca 1'],
-  permiteOutroVeiculo: true,
-  permiteVeiculosAdicionais: false,
-  periodoFim: '',
-};
+const BASE = AUTORIZACAO_EXEMPLO;
 
 function usuario(changes: JsonObject = {}): UsuarioModel {
   return UsuarioModel.fromJson({ ...BASE, ...changes });

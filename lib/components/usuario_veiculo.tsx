@@ -106,34 +106,31 @@ function ServicoDropdown({ control, state, dispatch, ids }: Parte) {
 /** "Carreta"'s two additional vehicles, or the line saying the authorization allows none. */
 function VeiculosAdicionais({ control, state, shown, dispatch, ids }: Parte) {
   const ref = useRevealed<HTMLDivElement>();
-  if (shown.adicionais === 'naoPermitidos') {
-    return (
-      <div ref={ref} className="usuario-adicionais">
-        <p className="usuario-line ui-centred">Essa autorização não permite veículos adicionais.</p>
-      </div>
-    );
-  }
   return (
     <div ref={ref} className="usuario-adicionais">
-      {([1, 2] as const).map((campo) => (
-        <Controller
-          key={campo}
-          name={campo === 1 ? 'veiculoAdicional1' : 'veiculoAdicional2'}
-          control={control}
-          render={({ field }) => {
-            const type = bind(field, (texto: string) => dispatch({ type: 'veiculoAdicional', campo, texto }));
-            return (
-              <TextField
-                id={`${ids}-adicional${campo}`}
-                label={`Veículo Adicional ${campo}`}
-                value={(campo === 1 ? state.veiculoAdicional1 : state.veiculoAdicional2) ?? ''}
-                ref={field.ref}
-                onChange={(event) => type(event.target.value)}
-              />
-            );
-          }}
-        />
-      ))}
+      {shown.adicionais === 'naoPermitidos' ? (
+        <p className="usuario-line ui-centred">Essa autorização não permite veículos adicionais.</p>
+      ) : (
+        ([1, 2] as const).map((campo) => (
+          <Controller
+            key={campo}
+            name={campo === 1 ? 'veiculoAdicional1' : 'veiculoAdicional2'}
+            control={control}
+            render={({ field }) => {
+              const type = bind(field, (texto: string) => dispatch({ type: 'veiculoAdicional', campo, texto }));
+              return (
+                <TextField
+                  id={`${ids}-adicional${campo}`}
+                  label={`Veículo Adicional ${campo}`}
+                  value={(campo === 1 ? state.veiculoAdicional1 : state.veiculoAdicional2) ?? ''}
+                  ref={field.ref}
+                  onChange={(event) => type(event.target.value)}
+                />
+              );
+            }}
+          />
+        ))
+      )}
     </div>
   );
 }

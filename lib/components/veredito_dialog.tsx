@@ -1,9 +1,10 @@
+import report from '@material-symbols/svg-400/outlined/report-fill.svg?raw';
 import { useEffect, useId } from 'react';
 import { vibration } from '../platform/vibration';
 import { OkAction } from '../shell/aviso_dialog';
 import { EntryDialog } from '../shell/entry_dialog';
 import type { DialogEntry } from '../shell/screen_stack';
-import { CheckCircleIcon, DialogContent, ReportIcon } from '../ui';
+import { CheckCircleIcon, DialogContent, symbol } from '../ui';
 import './veredito_dialog.css';
 
 declare module '../shell/screen_stack' {
@@ -28,6 +29,9 @@ export function VereditoDialog({ entry }: { entry: DialogEntry<'veredito'> }) {
     </EntryDialog>
   );
 }
+
+/** An exclamation mark in an octagon: told from the round check mark by its outline alone. */
+const ReportIcon = symbol(report);
 
 const classe = (sucesso: boolean) => (sucesso ? 'veredito veredito--sucesso' : 'veredito veredito--erro');
 

@@ -3,7 +3,6 @@ import arrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.sv
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import documentScanner from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
 import error from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
-import report from '@material-symbols/svg-400/outlined/report-fill.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import qrCodeScanner from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 
@@ -15,7 +14,8 @@ export interface IconProps {
   style?: React.CSSProperties;
 }
 
-function symbol(svg: string) {
+/** The icon component of one Material Symbol's SVG text; icons of one screen only are made where they are used. */
+export function symbol(svg: string) {
   // the package's files are one path on Material Symbols' 960-unit grid
   const path = /\sd="([^"]+)"/.exec(svg)![1];
   return function Symbol({ size, className, style }: IconProps) {
@@ -40,5 +40,3 @@ export const DocumentScannerIcon = symbol(documentScanner);
 export const ErrorIcon = symbol(error);
 export const ExpandMoreIcon = symbol(keyboardArrowDown);
 export const QrCodeScannerIcon = symbol(qrCodeScanner);
-/** An exclamation mark in an octagon: told from the round check mark by its outline alone. */
-export const ReportIcon = symbol(report);

@@ -9,7 +9,11 @@ export function reveal(part: Element, following?: Element | null): void {
   const view = scroller.getBoundingClientRect();
   const box = part.getBoundingClientRect();
   const end = following ? Math.max(box.bottom, Math.min(following.getBoundingClientRect().bottom, box.top + view.height)) : box.bottom;
-  const down = Math.min(end - view.bottom, box.top - view.top);
+  const room = box.top - view.top;
+  let down = Math.min(end - view.bottom, room);
+  // the few pixels left below (the content's own padding) come along, so no edge cue points at nothing
+  const left = scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop;
+  if (down > 0 && left - down <= 16) down = Math.min(left, room);
   if (down > 0) scroller.scrollTop += down;
   else if (box.top < view.top) scroller.scrollTop -= view.top - box.top;
 }
