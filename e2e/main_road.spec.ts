@@ -384,12 +384,13 @@ test('each verdict vibrates its own pattern: one short pulse for "Sucesso", thre
   const vibrations = () => page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
   await abreDados(page, server, 'AUT-0002');
   await dados(page).getByRole('button', { name: 'Salvar' }).click();
+  // the phone vibrates once the verdict has been drawn
+  await expect.poll(vibrations).toEqual([[80]]);
   await page.getByRole('dialog', { name: 'Sucesso' }).getByRole('button', { name: 'Ok' }).click();
-  expect(await vibrations()).toEqual([[80]]);
 
   answer(server, REGISTRO, 200, '{"codigo":3,"mensagem":"Informe a placa do veículo."}');
   await consulta(page, 'AUT-0002');
   await dados(page).getByRole('button', { name: 'Salvar' }).click();
   await expect(page.getByRole('dialog', { name: 'Erro' })).toBeVisible();
-  expect(await vibrations()).toEqual([[80], [80, 80, 80, 80, 80]]);
+  await expect.poll(vibrations).toEqual([[80], [80, 80, 80, 80, 80]]);
 });
