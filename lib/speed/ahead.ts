@@ -6,7 +6,7 @@ import { provideDialogOpening } from '../ui/dialog';
 import { drawnAhead, type DrawnAhead } from './drawn_ahead';
 import { drawFirst } from './first_frame';
 import { rehearse } from './rehearse';
-import { USUARIO_EM_ESPERA, VEREDITOS } from './stand_ins';
+import { USUARIO_STAND_IN, VEREDITO_STAND_INS } from './stand_ins';
 
 const opening = (entry: DialogEntry) => (throwaway: ScreenStack) =>
   void throwaway.openDialog(entry.kind, entry.props as never, { barrierDismissible: entry.barrierDismissible });
@@ -28,8 +28,8 @@ export function workAhead(
   void Promise.all(later.map((code) => code.preload()))
     .then(() => usuario())
     .then((Dialog) => {
-      rehearse(dialogs, ...[USUARIO_EM_ESPERA, ...VEREDITOS].flatMap((entry) => [opening(entry), closing]));
-      whenIdle(() => usuarioAhead.prepare(Dialog, USUARIO_EM_ESPERA));
+      rehearse(dialogs, ...[USUARIO_STAND_IN, ...VEREDITO_STAND_INS].flatMap((entry) => [opening(entry), closing]));
+      whenIdle(() => usuarioAhead.prepare(Dialog, USUARIO_STAND_IN));
     })
     .catch(() => undefined);
   return usuarioAhead;

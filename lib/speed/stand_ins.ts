@@ -8,9 +8,9 @@ const entry = <K extends DialogEntry['kind']>(kind: K, props: DialogEntry<K>['pr
  * answer changes little: every row, the destinations, the check box, both directions. Never shown, and nothing
  * of it is logged or written.
  */
-export const USUARIO_EM_ESPERA = entry('usuario', {
+export const USUARIO_STAND_IN = entry('usuario', {
   model: UsuarioModel.fromJson({ nome: '', cpf: ' ', periodoFim: ' ', empresa: ' ', motivacaoAcesso: ' ', destinosAutorizados: [''], permiteOutroVeiculo: true }),
 });
 
 /** Both verdicts, for their rehearsal. */
-export const VEREDITOS = [true, false].map((sucesso) => entry('veredito', { sucesso, mensagem: ' ' }));
+export const VEREDITO_STAND_INS = [true, false].map((sucesso) => entry('veredito', { sucesso, mensagem: ' ' }));
