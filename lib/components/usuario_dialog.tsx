@@ -24,7 +24,7 @@ const estadosIniciais = new WeakMap<DialogEntry<'usuario'>, EstadoUsuario>();
  * The state `entry` opens with, made once. Drawn for an entry that is not on the run's stack (not opened), the
  * dialog tells the console and the plate nothing.
  */
-function estadoInicial(entry: DialogEntry<'usuario'>): EstadoUsuario {
+export function estadoInicial(entry: DialogEntry<'usuario'>): EstadoUsuario {
   const sentidoPermitido = TokenUsuario.instancia.sentidoPermitido;
   let state = estadosIniciais.get(entry);
   if (state) return state;

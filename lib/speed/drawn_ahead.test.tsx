@@ -15,14 +15,17 @@ const Weather = createContext('no weather');
 
 const standIn: DialogEntry<'aviso'> = { type: 'dialog', id: -1, kind: 'aviso', props: { message: 'waiting' }, barrierDismissible: false };
 
+const seen: string[] = [];
+
 function Notice({ entry }: { entry: DialogEntry<'aviso'> }) {
+  seen.push(`drawn ${entry.props.message}`);
   return createPortal(<p className="notice">{`${entry.props.message}, ${useContext(Weather)}, ${useContext(DialogPlaceContext)}`}</p>, document.body);
 }
 
-it('the dialog drawn ahead is the one the opening shows, with every context of its place in the app', () => {
+it('the dialog drawn ahead is the one the opening shows, drawn once, with every context of its place in the app', () => {
   const inTree = () => <p>drawn in the tree</p>;
   const ahead = drawnAhead<'aviso'>(inTree);
-  ahead.prepare(Notice, standIn);
+  ahead.prepare({ Dialog: Notice, beforeShowing: (entry) => seen.push(`before ${entry.props.message}`) }, standIn);
   const waiting = document.querySelector('.notice')!;
   expect(waiting.textContent).toBe('waiting, no weather, beneath');
 
@@ -38,4 +41,6 @@ it('the dialog drawn ahead is the one the opening shows, with every context of i
   expect(document.querySelectorAll('.notice')).toHaveLength(1);
   expect(document.querySelector('.notice')).toBe(waiting);
   expect(waiting.textContent).toBe('opened, sun, over');
+  // what the opening does before its drawing comes first, so one drawing is enough
+  expect(seen).toEqual(['drawn waiting', 'before opened', 'drawn opened']);
 });

@@ -44,7 +44,13 @@ export interface DrawnAhead<K extends DialogKind> {
   /** The dialog of the stack's registry: drawn in the drawing made ahead, or as `inTree` while there is none. */
   Component: Dialog<K>;
   /** Draws the next one ahead for `standIn`, closed, once `Dialog` is in: at idle after the first screen and after each one. */
-  prepare(Dialog: Dialog<K>, standIn: DialogEntry<K>): void;
+  prepare(code: DialogCode<K>, standIn: DialogEntry<K>): void;
+}
+
+/** A dialog's component, and what it does for an entry before its first drawing (so that drawing it once is enough). */
+export interface DialogCode<K extends DialogKind> {
+  Dialog: Dialog<K>;
+  beforeShowing(entry: DialogEntry<K>): void;
 }
 
 /**
@@ -54,23 +60,24 @@ export interface DrawnAhead<K extends DialogKind> {
  * where it stands in the app are carried into its root.
  */
 export function drawnAhead<K extends DialogKind>(inTree: Dialog<K>): DrawnAhead<K> {
-  let loaded: { Dialog: Dialog<K>; standIn: DialogEntry<K> } | null = null;
+  let loaded: { code: DialogCode<K>; standIn: DialogEntry<K> } | null = null;
   let waiting: Drawing<K> | null = null;
-  const prepare = (Dialog: Dialog<K>, standIn: DialogEntry<K>) => {
-    loaded = { Dialog, standIn };
+  const prepare = (code: DialogCode<K>, standIn: DialogEntry<K>) => {
+    loaded = { code, standIn };
     if (waiting) return;
-    waiting = newDrawing(Dialog);
+    waiting = newDrawing(code.Dialog);
     waiting.show(standIn, 'beneath', {});
   };
 
-  function Ahead({ entry, contexts, Dialog }: { entry: DialogEntry<K>; contexts: object; Dialog: Dialog<K> }) {
+  function Ahead({ entry, contexts, code }: { entry: DialogEntry<K>; contexts: object; code: DialogCode<K> }) {
     const place = useContext(DialogPlaceContext);
     const drawing = useRef<Drawing<K> | null>(null);
     useLayoutEffect(() => {
       if (!drawing.current) {
-        drawing.current = waiting ?? newDrawing(Dialog);
+        drawing.current = waiting ?? newDrawing(code.Dialog);
         waiting = null;
       }
+      code.beforeShowing(entry);
       drawing.current.show(entry, place, contexts);
     });
     useLayoutEffect(
@@ -78,7 +85,7 @@ export function drawnAhead<K extends DialogKind>(inTree: Dialog<K>): DrawnAhead<
         const done = drawing.current;
         // its own root, once the render that takes this entry away is done rather than in the middle of it
         queueMicrotask(() => done?.discard());
-        whenIdle(() => loaded && prepare(loaded.Dialog, loaded.standIn));
+        whenIdle(() => loaded && prepare(loaded.code, loaded.standIn));
       },
       [],
     );
@@ -87,12 +94,12 @@ export function drawnAhead<K extends DialogKind>(inTree: Dialog<K>): DrawnAhead<
 
   // a function component's second argument: the contexts of its place in the tree
   function DrawnAheadDialog({ entry }: { entry: DialogEntry<K> }, contexts: object) {
-    const [Dialog] = useState(() => loaded?.Dialog);
-    if (!Dialog) {
+    const [code] = useState(() => loaded?.code);
+    if (!code) {
       const InTree = inTree;
       return <InTree entry={entry} />;
     }
-    return <Ahead entry={entry} contexts={contexts} Dialog={Dialog} />;
+    return <Ahead entry={entry} contexts={contexts} code={code} />;
   }
   return { Component: DrawnAheadDialog as Dialog<K>, prepare };
 }
