@@ -13,6 +13,8 @@ const room = {
   repositories: '^lib/repositories/',
   controllers: '^lib/controllers/',
   screens: '^lib/(?:views|components|dialogs)/|^lib/camera_button(?:_search)?\\.tsx?$',
+  // the speed machinery: what is done ahead so taps answer at once; the app is whole without it
+  speed: '^lib/speed/',
   root: '^lib/(?:main\\.tsx|my_app\\.tsx|start_settings\\.ts)$',
 };
 // run-long values the requests write to (the home input, the plate): leaves, so no cycle runs through them
@@ -53,7 +55,8 @@ export default {
     may('repositories', 'repositories', 'models', 'store', 'shell', 'platform', controllerValues),
     may('controllers', 'controllers', 'repositories', 'models', 'store', 'shell', 'platform'),
     may('screens', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
-    may('root', 'root', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
+    may('speed', 'speed', 'shell', 'ui', 'models', 'platform'),
+    may('root', 'root', 'speed', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
   ],
   allowedSeverity: 'error',
   options: {

@@ -5,6 +5,7 @@ import scheme from './lib/shell/amber_scheme.json' with { type: 'json' };
 import { OCR_FILE_GLOBS, OCR_FILE_URL } from './lib/ocr/ocr_files.ts';
 import { CONTENT_SECURITY_POLICY } from './server/security_headers.ts';
 import { ENDPOINTS } from './lib/models/endpoints.ts';
+import { compileHint } from './lib/speed/compile_hints.ts';
 
 // Requests to the access-control server, on whatever origin the operator configured: never from a cache.
 const SERVER_REQUESTS = new RegExp(`/(?:${Object.values(ENDPOINTS).join('|').replaceAll('.', '\\.')})(?:[?#].*)?$`);
@@ -19,11 +20,6 @@ function contentSecurityPolicyMeta(): Plugin {
     ],
   };
 }
-
-// The chunks a lookup runs, from the tap to the verdict. V8 compiles each function when it is first called, which
-// put the compiling of all of them into the first lookup of a run. With this comment Chromium compiles such a file
-// whole as it loads, and these load while the phone is idle after the first screen.
-const COMPILED_ON_LOAD = /^(home_view|usuario_repository|usuario_component|request_forms|veredito_dialog)$/;
 
 // React's API on Preact: the same components in a third of the bytes, and a first screen as fast as a bare page
 export const PREACT_ALIASES = {
@@ -94,10 +90,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
-    rolldownOptions: {
-      // after minifying, which drops comments
-      output: { postBanner: (chunk) => (COMPILED_ON_LOAD.test(chunk.name) ? '//# allFunctionsCalledOnLoad' : '') },
-    },
+    rolldownOptions: { output: { postBanner: compileHint } },
   },
   worker: { format: 'es' },
 });

@@ -9,8 +9,8 @@ export default defineConfig({
     // or an 8-core machine the default 5 s cuts off a test that is only slow, not stuck
     testTimeout: 20_000,
     // the colour library ships extensionless ESM imports that Node rejects; Testing Library's renderer must
-    // go through the same aliases as the app
-    server: { deps: { inline: ['@material/material-color-utilities', '@testing-library/preact'] } },
+    // go through the same aliases as the app, and so must the form library the access data dialog renders with
+    server: { deps: { inline: ['@material/material-color-utilities', '@testing-library/preact', 'react-hook-form'] } },
   },
   resolve: { alias: PREACT_ALIASES },
 });

@@ -60,11 +60,11 @@ export function shownAfterNavigation(page: Page): Promise<number> {
   });
 }
 
-/** The builds a benchmark compares: this worktree's, and with `--landed=DIR` a second build (a dist/ directory), alternating with it. */
+/** The builds a benchmark compares: this worktree's, and with `--baseline=DIR` a second build (a dist/ directory), alternating with it. */
 export async function buildsToCompare(root: string): Promise<Array<{ name: string; dir: string }>> {
-  const landed = process.argv.find((arg) => arg.startsWith('--landed='))?.slice('--landed='.length);
+  const baseline = process.argv.find((arg) => arg.startsWith('--baseline='))?.slice('--baseline='.length);
   const builds = [{ name: 'new', dir: await ensureAppBuilt(root) }];
-  if (landed) builds.push({ name: 'landed', dir: landed });
+  if (baseline) builds.push({ name: 'baseline', dir: baseline });
   return builds;
 }
 

@@ -11,7 +11,7 @@ import { buildsToCompare, fmt, launchChromium, median, numberOption, shownAfterN
 // The app's first screen against a bare Vite + React page: bytes of JS and CSS loaded before it shows, and
 // the time from navigation to it being on screen, at 4x CPU throttling. The pages load in turn, one of each
 // per round, so that the machine's load falls on all of them alike.
-// Run: npx tsx bench/initial_load.ts [--runs=N] [--landed=DIR] (DIR: another build's dist/, compared too)
+// Run: npx tsx bench/initial_load.ts [--runs=N] [--baseline=DIR] (DIR: another build's dist/, compared too)
 const RUNS = numberOption('runs', 9);
 const BUDGET_KB = 120;
 const BUDGET_RATIO = 1.3;
@@ -74,7 +74,7 @@ export async function benchInitialLoad(): Promise<void> {
         `first screen ${fmt(ms(index), 0)} ms = ${fmt(ratio, 2)}x the bare page (budget ${BUDGET_RATIO}x: ${ratio <= BUDGET_RATIO ? 'within' : 'OVER'})`,
     );
   }
-  if (pages.length > 2) console.log(`  new / landed: bytes ${fmt(kb(1) / kb(2), 2)}, first screen ${fmt(ms(1) / ms(2), 2)}`);
+  if (pages.length > 2) console.log(`  new / baseline: bytes ${fmt(kb(1) / kb(2), 2)}, first screen ${fmt(ms(1) / ms(2), 2)}`);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await benchInitialLoad();

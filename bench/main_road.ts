@@ -1,11 +1,11 @@
 // The main road's waits in Chromium at 4x CPU throttling: from the "Consultar" tap to the progress dialog on
 // screen, from the lookup's answer arriving to the access data dialog on screen, and from the registration's
 // answer to the verdict on screen; for the first lookup after sign-in and for the later ones apart, since the
-// first may wait for code. Each round signs in afresh to every build in turn (see --landed) and runs LOOKUPS
+// first may wait for code. Each round signs in afresh to every build in turn (see --baseline) and runs LOOKUPS
 // lookups there. Medians, against the 16.7 ms frame. The floor, measured in the same rounds: a page holding only
 // a button that opens a native <dialog> with showModal() and sends a request, whose answer (held back as long
 // as the app's) replaces it with a second native <dialog> showing the answer's text.
-// Run: npm run bench:main-road [-- --rate=N --rounds=N --pause=MS --landed=DIR --varied] (N: CPU slow-down, 4 by
+// Run: npm run bench:main-road [-- --rate=N --rounds=N --pause=MS --baseline=DIR --varied] (N: CPU slow-down, 4 by
 // default; MS: the operator's pause between sign-in and the first lookup, 2000 by default; DIR: another build's
 // dist/, compared in the same run; --varied: each lookup of a round another person, as at a gate, the first one
 // changing from round to round, where by default every lookup is of the same person)
@@ -258,7 +258,7 @@ export async function benchMainRoad(): Promise<void> {
           `first ${frames(m[first])} (first / later ${fmt(m[first] / m[later], 2)})`,
       );
     }
-    if (builds.length > 1) console.log(`    new / landed: later ${fmt(medians[0][later] / medians[1][later], 2)}, first ${fmt(medians[0][first] / medians[1][first], 2)}`);
+    if (builds.length > 1) console.log(`    new / baseline: later ${fmt(medians[0][later] / medians[1][later], 2)}, first ${fmt(medians[0][first] / medians[1][first], 2)}`);
     if (later !== 'answerToVerdict') console.log(`    floor (bare native <dialog>s, median of ${floor.length}): ${frames(median(floor.map((f) => f[later])))}`);
   }
 }

@@ -37,3 +37,32 @@ test('with the guard put in while idle: back leaves the app at once, and closes 
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('notices closed by "Ok" put in no further history entries: one back still leaves the app', async ({ page, server }) => {
+  await page.goto('about:blank');
+  await page.goto(server.url);
+  await expect.poll(() => page.evaluate(() => history.length)).toBe(3);
+  for (let notice = 0; notice < 3; notice++) {
+    await page.getByRole('button', { name: 'Confirmar' }).click();
+    await aviso(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(aviso(page)).toHaveCount(0);
+  }
+  expect(await page.evaluate(() => history.length)).toBe(3);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('with no idle moment yet, back closes the first notice and the app stays', async ({ page, server }) => {
+  // the phone never idle: the guard can only come with the notice
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await page.goto('about:blank');
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(aviso(page)).toBeVisible();
+  await page.goBack();
+  await expect(aviso(page)).toHaveCount(0);
+  await expect(page).toHaveURL(`${server.url}/`);
+  await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
+});

@@ -144,15 +144,9 @@ test.describe('installable web app', () => {
     expect(files.filter((file) => file.endsWith('.gz'))).toEqual([]);
   });
 
-  test('the chunks a lookup runs are compiled whole as they load; the first screen\'s chunk is not', async () => {
-    const hinted = async (file: string) => (await readFile(path.join('dist/assets', file), 'utf8')).startsWith('//# allFunctionsCalledOnLoad\n');
-    const chunks = readdirSync('dist/assets').filter((file) => file.endsWith('.js'));
-    const chunk = (name: string) => chunks.filter((file) => file.startsWith(`${name}-`));
-    for (const name of ['home_view', 'usuario_repository', 'usuario_component', 'request_forms', 'veredito_dialog']) {
-      expect(chunk(name), name).toHaveLength(1);
-      expect(await hinted(chunk(name)[0]), name).toBe(true);
-    }
-    expect(await hinted(chunk('index')[0])).toBe(false);
+  test('the first screen\'s chunk is not compiled whole as it loads, which would hold that screen back', async () => {
+    const [index] = readdirSync('dist/assets').filter((file) => /^index-.*\.js$/.test(file));
+    expect(await readFile(path.join('dist/assets', index), 'utf8')).not.toMatch(/^\/\/# allFunctionsCalledOnLoad/);
   });
 
   test('with no network the app starts, scans, reads a photo, and a server request ends in a notice', async ({ server }) => {

@@ -1,22 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { PHONE_SCREENS, abreDados } from './dados';
 import { expect, signIn, test } from './fixtures';
 
 // The access data dialog and the verdict measured in the browser at phone sizes: what must fit, what must
 // not break. Geometry only; nothing is compared with a picture.
-const SCREENS = [
-  { width: 320, height: 568 },
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-] as const;
-
-const dados = (page: Page) => page.getByRole('dialog', { name: 'Dados' });
-
-async function abreDados(page: Page, qrcode: string): Promise<Locator> {
-  await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill(qrcode);
-  await page.getByRole('button', { name: 'Consultar' }).click();
-  await expect(dados(page)).toBeVisible();
-  return dados(page);
-}
 
 /** On how many lines the first occurrence of `text` inside `scope` is laid out. */
 function linesOf(scope: Locator, text: string): Promise<number> {
@@ -55,7 +42,7 @@ function overflowing(scope: Locator): Promise<string[]> {
   });
 }
 
-for (const screen of SCREENS) {
+for (const screen of PHONE_SCREENS) {
   test.describe(`${screen.width}×${screen.height}`, () => {
     test.use({ viewport: screen });
 

@@ -133,12 +133,12 @@ test('the access data dialog and the verdict take the progress dialog\'s place a
   expect(await notice).toEqual(modalAtOnce);
 });
 
-test('the next access data dialog waits drawn ahead and out of reach; each lookup\'s dialog starts afresh', async ({ page, server, consoleLines }) => {
+test('an access data dialog waiting in the page is out of reach; each lookup\'s dialog starts afresh', async ({ page, server, consoleLines }) => {
   await signIn(page, server);
-  const drawnAhead = () => page.evaluateHandle(() => document.querySelector<HTMLDialogElement>('dialog.usuario-dialog'));
-  await expect.poll(() => page.evaluate(() => document.querySelectorAll('dialog.usuario-dialog').length)).toBe(1);
-  const ahead = await drawnAhead();
-  const outOfReach = () => ahead.evaluate((d) => !!d && !d.open && !d.checkVisibility() && !d.contains(document.activeElement));
+  // whatever the phone does while idle after sign-in is done
+  await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestIdleCallback(() => requestIdleCallback(resolve)), 500)));
+  const outOfReach = () =>
+    page.evaluate(() => [...document.querySelectorAll<HTMLDialogElement>('dialog.usuario-dialog')].every((d) => !d.open && !d.checkVisibility() && !d.contains(document.activeElement)));
 
   // the home screen's controls, one after the other: the focus never enters it, nor is it a dialog to anyone
   for (let i = 0; i < 8; i++) {
@@ -163,19 +163,17 @@ test('the next access data dialog waits drawn ahead and out of reach; each looku
   // the next one is shown in it, and what the operator changes there stays with that opening
   await consulta(page, 'AUT-0001');
   await expect(dados(page)).toContainText('Nome: Maria Aparecida da Silva');
-  expect(await ahead.evaluate((d) => d?.open)).toBe(true);
   await dados(page).getByRole('checkbox', { name: 'Com veículo' }).check();
   await dados(page).getByRole('radio', { name: 'Saída' }).check();
   await dados(page).getByRole('button', { name: 'Cancelar' }).click();
   await expect(dados(page)).toHaveCount(0);
 
-  await expect.poll(() => page.evaluate(() => document.querySelectorAll('dialog.usuario-dialog').length)).toBe(1);
-  expect(await ahead.evaluate((d) => d?.isConnected)).toBe(false);
+  expect(await outOfReach()).toBe(true);
   await consulta(page, 'AUT-0001');
   await expect(dados(page).getByRole('checkbox', { name: 'Com veículo' })).not.toBeChecked();
   await expect(dados(page).getByRole('radio', { name: 'Entrada' })).toBeChecked();
   await expect(placa(page)).toHaveCount(0);
-  // the initial lines once per opening, none for a dialog drawn ahead; an answer's lines wait for its frame
+  // the initial lines once per opening, none for a dialog waiting; an answer's lines wait for its frame
   await expect.poll(() => consoleLines.filter((line) => line === 'Entrada e saída')).toHaveLength(2);
 });
 

@@ -1,4 +1,5 @@
-import { DEMO, aviso, configuredSettings, expect, openApp, signIn, tapOutside, test, type StoredSettings } from './fixtures';
+import type { Page } from '@playwright/test';
+import { DEMO, aviso, configuredSettings, expect, openApp, requestsTo, signIn, tapOutside, test, type StoredSettings } from './fixtures';
 
 const configHeading = { name: 'Configuração' } as const;
 
@@ -24,7 +25,7 @@ test.describe('first screen', () => {
 });
 
 test.describe('notice', () => {
-  const closers: Array<[string, (page: import('@playwright/test').Page) => Promise<unknown>]> = [
+  const closers: Array<[string, (page: Page) => Promise<unknown>]> = [
     ['"Ok"', (page) => aviso(page).getByRole('button', { name: 'Ok' }).click()],
     ['a tap outside', (page) => tapOutside(page)],
     ['the back action', (page) => page.goBack()],
@@ -56,36 +57,65 @@ test('the progress dialog ignores a tap outside and closes on back', async ({ pa
   await expect(page.getByRole('button', { name: 'Consultar' })).toBeVisible();
 });
 
-test('a dialog is drawn over a scrim in the frame after the tap, then made modal with the focus inside', async ({ page, server }) => {
-  server.override((req) => req.path === '/api/obterAutorizacaoAcesso'); // never answered
-  await signIn(page, server);
-  await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill('AUT-0001');
-  const consultar = page.getByRole('button', { name: 'Consultar' });
-  const box = (await consultar.boundingBox())!;
-  // at the start of the first frame that shows the dialog: is it modal yet, and what would a tap on "Consultar" reach
-  const firstFrame = page.evaluate(
-    ({ x, y }) =>
-      new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
-          // the first dialog to show (the next access data dialog waits in the page, closed)
-          const dialog = [...document.querySelectorAll('dialog')].find((d) => d.checkVisibility());
-          if (!dialog) return;
-          observer.disconnect();
-          requestAnimationFrame(() => resolve({ modal: dialog.matches(':modal'), tapReaches: document.elementFromPoint(x, y)?.className }));
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-      }),
-    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+/**
+ * The next dialog titled `title` that opens gets `input` in the first task after the first frame that shows it
+ * has been painted, ahead of whatever the page queued for after that frame: a tap at (8, 8), delivered as the
+ * browser would, to the element there, or Escape, to the element with the focus.
+ */
+async function inFirstFrameOf(page: Page, title: string, input: 'tap outside' | 'Escape'): Promise<void> {
+  // as an operator's dialog comes: after what the phone does while idle after the first screen
+  await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestIdleCallback(() => requestIdleCallback(resolve)), 300)));
+  await page.evaluate(
+    ([text, kind]) => {
+      const { scheduler } = window as unknown as { scheduler: { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void> } };
+      const observer = new MutationObserver(() => {
+        const dialog = [...document.querySelectorAll('dialog')].find((d) => d.textContent?.startsWith(text));
+        if (!dialog?.checkVisibility()) return;
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          scheduler.postTask(
+            () => {
+              if (kind === 'Escape') {
+                (document.activeElement ?? document.body).dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+              } else {
+                const at = { clientX: 8, clientY: 8, bubbles: true, cancelable: true };
+                const target = document.elementFromPoint(8, 8)!;
+                for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup']) target.dispatchEvent(new PointerEvent(type, at));
+                target.dispatchEvent(new MouseEvent('click', at));
+              }
+            },
+            { priority: 'user-blocking' },
+          ),
+        );
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    },
+    [title, input] as const,
   );
-  await consultar.click();
-  expect(await firstFrame).toEqual({ modal: false, tapReaches: 'ui-dialog-scrim' });
-  const progress = page.getByRole('dialog', { name: 'Validando...' });
-  await expect.poll(() => progress.evaluate((dialog) => dialog.matches(':modal') && dialog.contains(document.activeElement))).toBe(true);
-  expect(await page.evaluate(() => document.querySelector<HTMLElement>('.ui-dialog-scrim')!.hidden)).toBe(true);
-  // the page beneath is inert now: the same tap again starts nothing
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(progress).toBeVisible();
-  await expect(page.getByRole('dialog')).toHaveCount(1);
+}
+
+test.describe('an input in the first painted frame of a dialog acts on it', () => {
+  for (const input of ['tap outside', 'Escape'] as const) {
+    test(`${input} closes the notice`, async ({ page, server }) => {
+      await openApp(page, server);
+      await inFirstFrameOf(page, 'Aviso', input);
+      await page.getByRole('button', { name: 'Confirmar' }).click();
+      await expect(aviso(page)).toHaveCount(0);
+      await expect(page.getByRole('heading', configHeading)).toBeVisible();
+    });
+  }
+
+  test('a tap outside the progress dialog starts nothing beneath it, and the dialog ends modal with the focus inside', async ({ page, server }) => {
+    server.override((req) => req.path === '/api/obterAutorizacaoAcesso'); // never answered
+    await signIn(page, server);
+    await page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' }).fill('AUT-0001');
+    await inFirstFrameOf(page, 'Validando...', 'tap outside');
+    await page.getByRole('button', { name: 'Consultar' }).click();
+    const progress = page.getByRole('dialog', { name: 'Validando...' });
+    await expect.poll(() => progress.evaluate((dialog) => dialog.matches(':modal') && dialog.contains(document.activeElement))).toBe(true);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
+    expect(requestsTo(server, '/api/obterAutorizacaoAcesso')).toHaveLength(1);
+  });
 });
 
 test('the password is kept only encrypted and out of the markup, and still opens the next login screen filled', async ({ page, server, consoleLines }) => {

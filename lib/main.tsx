@@ -1,7 +1,7 @@
 // First: modules run in the order they are imported, so the settings start opening before React's code runs.
 import { openSettings, settingsOpening } from './start_settings';
 import { createRoot } from 'react-dom/client';
-import { MyApp, prefetchLaterScreens } from './my_app';
+import { MyApp, startSpeedUps } from './my_app';
 import { connectBackAction } from './platform/back_action';
 import { errorText, logLine } from './platform/console';
 import { registerServiceWorker } from './platform/service_worker';
@@ -24,7 +24,7 @@ async function start(opening: Promise<TokenUsuario>): Promise<void> {
   const stack = startNavigation(token.goLogin() ? 'login' : 'config');
   connectBackAction(stack);
   root.render(<MyApp stack={stack} />);
-  prefetchLaterScreens();
+  startSpeedUps(stack);
   // a new build may take over while the first screen is still alone on the stack
   registerServiceWorker(() => stack.entries.length === 1 && stack.currentName === FIRST_SCREEN_NAME);
 }

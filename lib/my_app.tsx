@@ -1,9 +1,9 @@
-import { whenIdle } from './platform/idle';
 import { AvisoDialog } from './shell/aviso_dialog';
-import { ensaiaDialogo, onDemand } from './shell/on_demand';
-import { ScreenStack, type DialogEntry, type ScreenEntry } from './shell/screen_stack';
+import { onDemand } from './shell/on_demand';
+import type { DialogEntry, ScreenEntry, ScreenStack } from './shell/screen_stack';
 import { StackView, type StackRegistry } from './shell/stack_view';
 import { ValidandoDialog } from './shell/validando_dialog';
+import { speedUp } from './speed';
 import { LoginView } from './views/login_view';
 import { SetUrlBaseView } from './views/set_url_base_view';
 
@@ -13,8 +13,7 @@ const logout = onDemand<{ entry: DialogEntry<'logout'> }>(() => import('./dialog
 const configuracao = onDemand<{ entry: DialogEntry<'configuracao'> }>(() => import('./dialogs/config_dialog').then((m) => m.ConfigDialog));
 const loadUsuario = () => import('./components/usuario_component');
 const usuario = onDemand<{ entry: DialogEntry<'usuario'> }>(() => loadUsuario().then((m) => m.UsuarioComponent));
-const loadVeredito = () => import('./components/veredito_dialog');
-const veredito = onDemand<{ entry: DialogEntry<'veredito'> }>(() => loadVeredito().then((m) => m.VereditoDialog));
+const veredito = onDemand<{ entry: DialogEntry<'veredito'> }>(() => import('./components/veredito_dialog').then((m) => m.VereditoDialog));
 
 /** Which component draws each screen and dialog kind. */
 const registry: StackRegistry = {
@@ -33,41 +32,13 @@ const registry: StackRegistry = {
   },
 };
 
-const Nada = () => null;
+const fast = speedUp(registry, [home, logout, configuracao, usuario, veredito], () =>
+  loadUsuario().then((m) => ({ Dialog: m.UsuarioComponent, beforeShowing: m.iniciaUsuario })),
+);
 
-/**
- * Opens the progress dialog on a stack of its own and closes it again, drawn hidden (see `ensaiaDialogo`): the
- * code that draws a dialog entry of the stack and takes it away again runs once before the first
- * "Consultar", which otherwise compiled it, and the progress dialog's rules are matched once.
- */
-function ensaiaPilha(): void {
-  const pilha = new ScreenStack('home');
-  const ensaio: StackRegistry = { screens: { config: Nada, login: Nada, home: Nada }, dialogs: registry.dialogs };
-  const desenho = () => <StackView stack={pilha} registry={ensaio} />;
-  const validando = pilha.openDialog('validando', {}, { barrierDismissible: false });
-  ensaiaDialogo('', desenho(), () => {
-    validando.close();
-    return desenho();
-  });
-}
-
-/**
- * Fetches the later screens and dialogs while the phone is idle after the first screen, and draws the progress
- * dialog, the access data dialog's controls and the verdicts once, hidden, so the home screen opens at once after
- * login and the first lookup's dialogs come as fast as the later ones.
- */
-export function prefetchLaterScreens(): void {
-  whenIdle(() => {
-    ensaiaPilha();
-    void Promise.all([home, logout, configuracao, usuario, veredito].map((entry) => entry.preload()))
-      .then(async () => {
-        (await loadUsuario()).aqueceUsuarioComponent();
-        (await loadVeredito()).aqueceVereditoDialog();
-      })
-      .catch(() => undefined);
-  });
-}
+/** Once the first screen is drawn. */
+export const startSpeedUps = fast.start;
 
 export function MyApp({ stack }: { stack: ScreenStack }) {
-  return <StackView stack={stack} registry={registry} />;
+  return <StackView stack={stack} registry={fast.registry} arrange={fast.arrange} />;
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../models/json_value';
 import { UsuarioModel } from '../models/usuario_model';
 import { TextValue } from '../shell/text_value';
+import { AUTORIZACAO_EXEMPLO } from './autorizacao_exemplo';
 import {
   formatCpf,
   inicializaUsuario,
@@ -10,28 +11,13 @@ import {
   salvarAcesso,
   secoes,
   tipoVeiculoInicial,
-  usuarioReducer,
+  aplicaAcao,
   validaPlaca,
-  type UsuarioAction,
-  type UsuarioState,
+  type AcaoUsuario,
+  type EstadoUsuario,
 } from './usuario_state';
 
-const BASE: JsonObject = {
-  identificadorAutorizacao: 'AUT-1',
-  nome: 'Maria',
-  cpf: '52998224725',
-  documentoEstrangeiro: '',
-  cnh: '',
-  placaVeiculo: 'ABC1D23',
-  mensagem: '',
-  tipoVeiculo: 'Passeio',
-  motivacaoAcesso: '',
-  empresa: '',
-  destinosAutorizados: ['Doca 1'],
-  permiteOutroVeiculo: true,
-  permiteVeiculosAdicionais: false,
-  periodoFim: '',
-};
+const BASE = AUTORIZACAO_EXEMPLO;
 
 function usuario(changes: JsonObject = {}): UsuarioModel {
   return UsuarioModel.fromJson({ ...BASE, ...changes });
@@ -43,13 +29,13 @@ function abre(changes: JsonObject = {}, sentidoPermitido = 'Entrada e saída', p
   return { model, placa, state: inicializaUsuario(model, sentidoPermitido, placa) };
 }
 
-function run(state: UsuarioState, actions: UsuarioAction[]): UsuarioState {
-  return actions.reduce(usuarioReducer, state);
+function run(state: EstadoUsuario, actions: AcaoUsuario[]): EstadoUsuario {
+  return actions.reduce(aplicaAcao, state);
 }
 
-const tick: UsuarioAction = { type: 'comVeiculo', value: true };
-const untick: UsuarioAction = { type: 'comVeiculo', value: false };
-const tipo = (label: string): UsuarioAction => ({ type: 'veiculo', label });
+const tick: AcaoUsuario = { type: 'comVeiculo', value: true };
+const untick: AcaoUsuario = { type: 'comVeiculo', value: false };
+const tipo = (label: string): AcaoUsuario => ({ type: 'veiculo', label });
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -124,7 +110,7 @@ describe('direction options', () => {
 });
 
 describe('what the dialog shows and passes', () => {
-  type Case = [string, JsonObject, UsuarioAction[], Partial<ReturnType<typeof secoes>>, Partial<ReturnType<typeof pedidoDeRegistro>>];
+  type Case = [string, JsonObject, AcaoUsuario[], Partial<ReturnType<typeof secoes>>, Partial<ReturnType<typeof pedidoDeRegistro>>];
   const none = { permiteOutroVeiculo: false, permiteVeiculosAdicionais: false };
   it.each<Case>([
     ['no vehicle allowed and no plate: no check box, nothing to send', { ...none, placaVeiculo: '', tipoVeiculo: '' }, [],
@@ -133,7 +119,7 @@ describe('what the dialog shows and passes', () => {
       { checkBox: true, veiculo: 'fixo', placa: false }, { enviaVeiculo: true, placa: 'ABC1D23', codigoTipoVeiculo: 'CAMINHAO' }],
     ['a plate only without a type passes PASSEIO', { ...none, tipoVeiculo: '' }, [tick], { veiculo: 'fixo' }, { codigoTipoVeiculo: 'PASSEIO' }],
     ['another vehicle: heading, dropdown and plate once ticked', {}, [tick],
-      { veiculo: 'editavel', cabecalho: 'Veículo', dropdownVeiculo: true, placa: true, servico: false, adicionais: null }, { enviaVeiculo: true }],
+      { veiculo: 'editavel', cabecalho: 'Veículo', seletorTipo: true, placa: true, servico: false, adicionais: null }, { enviaVeiculo: true }],
     ['unticking hides the section and stops sending the vehicle', {}, [tick, untick], { veiculo: null }, { enviaVeiculo: false }],
     ['an unset check box counts as unticked', {}, [tick, { type: 'comVeiculo', value: null }], { veiculo: null }, { enviaVeiculo: false }],
     ['unidentified service: plate hidden, service shown and passed', {}, [tick, tipo('Serviço (não identificado)')],
@@ -144,7 +130,7 @@ describe('what the dialog shows and passes', () => {
       { placa: true, servico: true }, { enviaVeiculo: true, servico: 'Bobcat' }],
     ['Carreta without another vehicle: its heading and the two fields', { ...none, permiteVeiculosAdicionais: true, tipoVeiculo: 'Carreta' },
       [tick, { type: 'veiculoAdicional', campo: 1, texto: 'AAA1111' }, { type: 'veiculoAdicional', campo: 2, texto: 'BBB2222' }],
-      { cabecalho: 'Carreta', dropdownVeiculo: false, placa: false, adicionais: 'campos' }, { veiculosAdicionais: ['AAA1111', 'BBB2222'], codigoTipoVeiculo: 'CARRETA' }],
+      { cabecalho: 'Carreta', seletorTipo: false, placa: false, adicionais: 'campos' }, { veiculosAdicionais: ['AAA1111', 'BBB2222'], codigoTipoVeiculo: 'CARRETA' }],
     ['Carreta skips an empty or untouched field', { permiteVeiculosAdicionais: true, tipoVeiculo: 'Carreta' },
       [tick, { type: 'veiculoAdicional', campo: 1, texto: '' }], { cabecalho: 'Veículo', adicionais: 'campos' }, { veiculosAdicionais: [] }],
     ['Carreta unticked at "Salvar" passes no additional vehicle', { permiteVeiculosAdicionais: true, tipoVeiculo: 'Carreta' },

@@ -39,7 +39,7 @@ export function formatCpf(cpf?: string | null): string {
 }
 
 /** The state of one opening of the access data dialog. */
-export interface UsuarioState {
+export interface EstadoUsuario {
   readonly sentidoPermitido: string;
   readonly sentidoAtual: SentidoOpcoes;
   readonly destinos: readonly string[];
@@ -70,7 +70,7 @@ export function tipoVeiculoInicial(tipoVeiculo: string | null, tiposVeiculo: rea
  * Runs once before the dialog is first drawn: sets up the state from the authorization and the stored
  * direction, logs both, and puts the authorization's plate into the shared plate value.
  */
-export function inicializaUsuario(usuario: UsuarioModel, sentidoPermitido: string, placa: TextValue): UsuarioState {
+export function inicializaUsuario(usuario: UsuarioModel, sentidoPermitido: string, placa: TextValue): EstadoUsuario {
   logLine(sentidoPermitido);
   logLine(String(usuario.tipoVeiculo));
   mostraPlaca(usuario.placaVeiculo ?? '', placa);
@@ -78,7 +78,7 @@ export function inicializaUsuario(usuario: UsuarioModel, sentidoPermitido: strin
 }
 
 /** The state a dialog opens with, and nothing else: values the authorization lacks read as empty texts and unset flags. */
-export function estadoUsuario(usuario: UsuarioModel, sentidoPermitido: string): UsuarioState {
+export function estadoUsuario(usuario: UsuarioModel, sentidoPermitido: string): EstadoUsuario {
   const tiposVeiculo = LABELS_VEICULO.slice(0, -1);
   return {
     sentidoPermitido,
@@ -98,7 +98,7 @@ export function estadoUsuario(usuario: UsuarioModel, sentidoPermitido: string): 
   };
 }
 
-export type UsuarioAction =
+export type AcaoUsuario =
   | { type: 'comVeiculo'; value: boolean | null | undefined }
   | { type: 'veiculo'; label: string }
   | { type: 'servico'; servico: string }
@@ -106,7 +106,7 @@ export type UsuarioAction =
   | { type: 'veiculoAdicional'; campo: 1 | 2; texto: string }
   | { type: 'salvo'; veiculosAdicionais: readonly string[] };
 
-export function usuarioReducer(state: UsuarioState, action: UsuarioAction): UsuarioState {
+export function aplicaAcao(state: EstadoUsuario, action: AcaoUsuario): EstadoUsuario {
   switch (action.type) {
     case 'comVeiculo': {
       const value = action.value ?? false;
@@ -142,14 +142,14 @@ export interface Secoes {
   /** The editable vehicle section, the fixed rows of the authorized vehicle, or nothing. */
   veiculo: 'editavel' | 'fixo' | null;
   cabecalho: 'Carreta' | 'Veículo' | null;
-  dropdownVeiculo: boolean;
+  seletorTipo: boolean;
   placa: boolean;
   servico: boolean;
   /** The two additional-vehicle fields, the line saying none are allowed, or nothing. */
   adicionais: 'campos' | 'naoPermitidos' | null;
 }
 
-export function secoes(state: UsuarioState): Secoes {
+export function secoes(state: EstadoUsuario): Secoes {
   const editavel = state.permiteOutroVeiculo || state.permiteVeiculosAdicionais;
   const veiculo = !state.comVeiculo ? null : editavel ? 'editavel' : state.temPlaca ? 'fixo' : null;
   const carreta = state.tipoVeiculo === CARRETA;
@@ -158,7 +158,7 @@ export function secoes(state: UsuarioState): Secoes {
     checkBox: state.permiteOutroVeiculo || state.temPlaca || state.permiteVeiculosAdicionais,
     veiculo,
     cabecalho: !isEditavel ? null : carreta && !state.permiteOutroVeiculo ? 'Carreta' : state.permiteOutroVeiculo ? 'Veículo' : null,
-    dropdownVeiculo: isEditavel && state.permiteOutroVeiculo,
+    seletorTipo: isEditavel && state.permiteOutroVeiculo,
     placa: isEditavel && state.permiteOutroVeiculo && state.enviaVeiculo,
     servico: isEditavel && state.servicoNaoIdentificado,
     adicionais: !isEditavel || !carreta ? null : state.permiteVeiculosAdicionais ? 'campos' : 'naoPermitidos',
@@ -191,7 +191,7 @@ function codigoDe(label: string): string {
 }
 
 /** "Salvar" once the form's rules have passed: what to register, and the list of additional vehicles it keeps. */
-export function pedidoDeRegistro(state: UsuarioState, usuario: UsuarioModel, placa: string): RegistroPedido {
+export function pedidoDeRegistro(state: EstadoUsuario, usuario: UsuarioModel, placa: string): RegistroPedido {
   let veiculosAdicionais = state.veiculosAdicionais;
   if (state.tipoVeiculo === CARRETA) {
     veiculosAdicionais = state.comVeiculo
@@ -215,12 +215,12 @@ export type Registrar = (...argumentos: RegistroArgumentos) => void;
  * "Salvar" after the form's rules have passed: starts the registration without waiting for it, then empties
  * the shared plate value. Returns the state with the additional vehicles it kept.
  */
-export function salvarAcesso(state: UsuarioState, usuario: UsuarioModel, placa: TextValue, registrar: Registrar): UsuarioState {
+export function salvarAcesso(state: EstadoUsuario, usuario: UsuarioModel, placa: TextValue, registrar: Registrar): EstadoUsuario {
   const pedido = pedidoDeRegistro(state, usuario, placa.text);
   logLine(state.servico);
   logLine(pedido.servico ?? 'null');
   logLine(String(state.servicoNaoIdentificado));
   registrar(pedido.enviaVeiculo, pedido.usuario, pedido.placa, pedido.codigoTipoVeiculo, pedido.servico, pedido.sentido, pedido.veiculosAdicionais);
   esvaziaPlaca(placa);
-  return usuarioReducer(state, { type: 'salvo', veiculosAdicionais: pedido.veiculosAdicionais });
+  return aplicaAcao(state, { type: 'salvo', veiculosAdicionais: pedido.veiculosAdicionais });
 }

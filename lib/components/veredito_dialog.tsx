@@ -1,10 +1,10 @@
+import report from '@material-symbols/svg-400/outlined/report-fill.svg?raw';
 import { useEffect, useId } from 'react';
 import { vibration } from '../platform/vibration';
 import { OkAction } from '../shell/aviso_dialog';
 import { EntryDialog } from '../shell/entry_dialog';
-import { ensaiaDialogo } from '../shell/on_demand';
 import type { DialogEntry } from '../shell/screen_stack';
-import { CheckCircleIcon, DialogContent, ErrorIcon } from '../ui';
+import { CheckCircleIcon, DialogContent, symbol } from '../ui';
 import './veredito_dialog.css';
 
 declare module '../shell/screen_stack' {
@@ -30,14 +30,17 @@ export function VereditoDialog({ entry }: { entry: DialogEntry<'veredito'> }) {
   );
 }
 
+/** An exclamation mark in an octagon: told from the round check mark by its outline alone. */
+const ReportIcon = symbol(report);
+
 const classe = (sucesso: boolean) => (sucesso ? 'veredito veredito--sucesso' : 'veredito veredito--erro');
 
 function Conteudo({ sucesso, mensagem, titleId, messageId }: { sucesso: boolean; mensagem: string | null; titleId?: string; messageId?: string }) {
-  const Icon = sucesso ? CheckCircleIcon : ErrorIcon;
+  const Icon = sucesso ? CheckCircleIcon : ReportIcon;
   return (
     <>
       <DialogContent className="veredito-content">
-        <Icon size={112} className="veredito-icon" />
+        <Icon size={128} className="veredito-icon" />
         <h2 id={titleId} className="veredito-title">
           {sucesso ? 'Sucesso' : 'Erro'}
         </h2>
@@ -50,9 +53,4 @@ function Conteudo({ sucesso, mensagem, titleId, messageId }: { sucesso: boolean;
       <OkAction />
     </>
   );
-}
-
-/** Draws both verdicts once while the phone is idle, so the first verdict of a run is not late. */
-export function aqueceVereditoDialog(): void {
-  for (const sucesso of [true, false]) ensaiaDialogo(classe(sucesso), <Conteudo sucesso={sucesso} mensagem="Ensaio" />);
 }

@@ -27,7 +27,7 @@ export function ConfirmacaoDialog({ entry, text, target }: { entry: DialogEntry;
           {text}
         </p>
       </DialogContent>
-      <DialogActions layout="equal">
+      <DialogActions layout="equal" className="confirmacao-actions">
         <Button variant="outlined" onClick={() => navigation().closeTop()}>
           Cancelar
         </Button>

@@ -22,9 +22,8 @@ export function connectBackAction(target: BackTarget): void {
     return;
   }
   // One guard history entry above the page's own; each back consumes it. It is put in while the phone is idle
-  // after the first screen and again after each back that closed something, so no tap waits for it: a page's
-  // first pushState alone took a tenth of the first "Consultar" tap on a slow phone. With a single entry
-  // left, the back that consumes it goes on to the platform.
+  // after the first screen and again after each back that closed something, so no tap waits for a page's first
+  // pushState, which is slow. With a single entry left, the back that consumes it goes on to the platform.
   let armed = false;
   const arm = () => {
     if (armed) return;

@@ -6,8 +6,7 @@ import { codigoSentido } from '../models/sentido';
 import { UsuarioModel } from '../models/usuario_model';
 import { errorDetails, errorText, logLine } from '../platform/console';
 import type { HttpResponse } from '../platform/http_transport';
-import { holdLinesUntilPainted } from '../shell/console_after_paint';
-import { mostraAviso, mostraValidandoDesenhado } from '../shell/dialogs';
+import { mostraAviso, mostraValidando } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
 import type { ScreenEntry } from '../shell/screen_stack';
 import { TokenUsuario } from '../token_usuario';
@@ -86,11 +85,9 @@ export const Dialogs = {
 export const UsuarioRepository = {
   /** Looks up the authorization for `texto` and shows it over the home screen, or says why not. */
   async getUser(texto: string, screen: ScreenEntry): Promise<void> {
-    const validando = await mostraValidandoDesenhado();
+    const validando = await mostraValidando();
     const token = TokenUsuario.instancia;
     const response = await envia(`${token.urlBase}${ENDPOINTS.obterAutorizacaoAcesso}`, { qrcode: texto });
-    // the answer's lines, and the dialog's, once what it opens is on screen
-    holdLinesUntilPainted();
     // Only this lookup's own progress dialog: not another lookup's, nor the dialog the operator backed out
     // to. Closed in the same turn as the outcome opens, so both changes are drawn as one.
     validando.close();
@@ -133,7 +130,7 @@ export const UsuarioRepository = {
     sentido: string,
     veiculosAdicionais: readonly string[],
   ): Promise<void> {
-    const validando = await mostraValidandoDesenhado();
+    const validando = await mostraValidando();
     const token = TokenUsuario.instancia;
     const derivado = derivaRegistro(enviaVeiculo, placa, tipoVeiculo, servico, sentido);
     const body = {
@@ -146,7 +143,6 @@ export const UsuarioRepository = {
       veiculosAdicionais: [...veiculosAdicionais],
     };
     const response = await envia(`${token.urlBase}${ENDPOINTS.registrarAcesso}`, body);
-    holdLinesUntilPainted();
     validando.close();
     if (typeof response === 'string') {
       devolvePlaca(placa);

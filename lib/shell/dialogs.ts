@@ -1,4 +1,3 @@
-import { afterNextPaint } from '../ui/after_paint';
 import type { DialogHandle } from './screen_stack';
 import { navigation } from './navigation';
 
@@ -7,16 +6,17 @@ export function mostraAviso(message: string): DialogHandle {
   return navigation().openDialog('aviso', { message }, { barrierDismissible: true });
 }
 
-/** The progress dialog "Validando...": a tap outside does nothing; back closes it. */
-export function mostraValidando(): DialogHandle {
-  return navigation().openDialog('validando', {}, { barrierDismissible: false });
+/** What an operation waits for between opening its progress dialog and going on: nothing, by default. */
+let afterOpening: () => Promise<void> = () => Promise.resolve();
+
+/** Replaces what an operation waits for once its progress dialog is open. */
+export function provideProgressWait(wait: () => Promise<void>): void {
+  afterOpening = wait;
 }
 
-/**
- * Opens the progress dialog and resolves once the frame that shows it has been drawn: a request built and
- * sent in the same task would hold that frame back. Without frames (a hidden page) it resolves after a moment.
- */
-export function mostraValidandoDesenhado(): Promise<DialogHandle> {
-  const handle = mostraValidando();
-  return new Promise((resolve) => afterNextPaint(() => resolve(handle)));
+/** The progress dialog "Validando...": a tap outside does nothing; back closes it. Resolves when the operation may go on. */
+export async function mostraValidando(): Promise<DialogHandle> {
+  const handle = navigation().openDialog('validando', {}, { barrierDismissible: false });
+  await afterOpening();
+  return handle;
 }

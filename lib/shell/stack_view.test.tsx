@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/preact';
-import { useContext, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { DialogPlaceContext } from './dialog_visible';
 import { ScreenStack, type DialogEntry, type ScreenEntry } from './screen_stack';
 import { StackView, type StackRegistry } from './stack_view';
 
@@ -33,37 +32,4 @@ it('opening and closing dialogs, or covering a screen, renders none of the scree
   expect(renders).toEqual(['home 1', 'login 4']);
   expect(screen.getByText('home').closest('.ui-screen')!.hasAttribute('hidden')).toBe(true);
   expect(screen.getByText('login').closest('.ui-screen')!.hasAttribute('hidden')).toBe(false);
-});
-
-it('a whole new stack with a dialog over its screen keeps the screen that was shown until the dialog has been painted', async () => {
-  const Screen = ({ screen: entry }: { screen: ScreenEntry }) => <p>{`${entry.kind} ${entry.id}`}</p>;
-  const Dialog = ({ entry }: { entry: DialogEntry }) => <p>{`dialog ${entry.id}${useContext(DialogPlaceContext) === 'leaving' ? ' leaving' : ''}`}</p>;
-  const registry = registryOf(Screen, Dialog);
-  const stack = new ScreenStack('home');
-  render(<StackView stack={stack} registry={registry} />);
-  act(() => void stack.openDialog('validando', {}, { barrierDismissible: false }));
-
-  act(() => {
-    stack.replaceAll('home');
-    stack.openDialog('aviso', { message: 'x' }, { barrierDismissible: true });
-  });
-  // the old screen stands in under the new dialog, and the dialog that was over it is leaving
-  expect(screen.getByText('home 1').closest('.ui-screen')!.hasAttribute('hidden')).toBe(false);
-  expect(screen.getByText('dialog 2 leaving')).toBeTruthy();
-  expect(screen.getByText('dialog 4')).toBeTruthy();
-  await screen.findByText('home 3');
-  expect(screen.queryByText('home 1')).toBeNull();
-  expect(screen.queryByText(/dialog 2/)).toBeNull();
-  expect(screen.getByText('dialog 4')).toBeTruthy();
-
-  // a stack replaced with no dialog over it draws its screen at once, and so does one changed again before the paint
-  act(() => stack.replaceAll('login'));
-  expect(screen.getByText('login 5')).toBeTruthy();
-  act(() => {
-    stack.replaceAll('login');
-    stack.openDialog('aviso', { message: 'y' }, { barrierDismissible: true });
-  });
-  act(() => stack.closeTop());
-  expect(screen.getByText('login 6')).toBeTruthy();
-  expect(screen.queryByText('login 5')).toBeNull();
 });

@@ -1,9 +1,13 @@
-import { memo, Suspense, useLayoutEffect, useMemo, useReducer, useRef, useSyncExternalStore, type ComponentType } from 'react';
+import { memo, Suspense, useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { CircularProgress } from '../ui';
-import { afterNextPaint } from '../ui/after_paint';
 import { DialogPlaceContext, type DialogPlace } from './dialog_visible';
 import type { DialogEntry, DialogKind, Entry, ScreenEntry, ScreenKind, ScreenStack } from './screen_stack';
 import './shell.css';
+
+/** The entries to draw for the stack's entries, and those of them that are leaving: a hook, called once per render. */
+export type ArrangeEntries = (entries: readonly Entry[]) => { drawn: readonly Entry[]; leaving: readonly Entry[] };
+
+const asTheyAre: ArrangeEntries = (entries) => ({ drawn: entries, leaving: [] });
 
 export interface StackRegistry {
   screens: Record<ScreenKind, ComponentType<{ screen: ScreenEntry }>>;
@@ -22,9 +26,9 @@ function Loading() {
  * Draws the stack: every screen stays mounted (and keeps its state), only the top-most one is shown,
  * and the dialogs above it are drawn over it.
  */
-export function StackView({ stack, registry }: { stack: ScreenStack; registry: StackRegistry }) {
+export function StackView({ stack, registry, arrange = asTheyAre }: { stack: ScreenStack; registry: StackRegistry; arrange?: ArrangeEntries }) {
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
-  const { drawn, leaving } = useStandIn(entries);
+  const { drawn, leaving } = arrange(entries);
   const topScreen = drawn.findLastIndex((entry) => entry.type === 'screen');
   return drawn.map((entry, index) => (
     <StackEntry
@@ -35,41 +39,6 @@ export function StackView({ stack, registry }: { stack: ScreenStack; registry: S
       leaving={leaving.includes(entry)}
     />
   ));
-}
-
-/**
- * The entries to draw. When the whole stack is replaced by a screen with a dialog over it (the verdict over a
- * fresh home screen), the new screen lies under the dialog's dimmed barrier: the screen of the same kind that
- * was shown goes on standing in for it until the dialog's first frame has been painted, and the new one is
- * mounted in the task after. The dialogs that were over it stay too, hidden but modal, and are taken away
- * then: the page stays inert under the new dialog rather than being restyled whole as the last modal one
- * goes. Mounting the screen, and taking the dialogs away, held that frame back.
- */
-function useStandIn(entries: readonly Entry[]): { drawn: readonly Entry[]; leaving: readonly Entry[] } {
-  const previous = useRef(entries);
-  const standIn = useRef<{ fresh: ScreenEntry; shown: ScreenEntry; leaving: readonly Entry[] } | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  if (previous.current !== entries) {
-    const before = previous.current;
-    previous.current = entries;
-    const [fresh] = entries;
-    const shownAt = before.findLastIndex((entry) => entry.type === 'screen');
-    const shown = before[shownAt];
-    const replacedWhole = !entries.some((entry) => before.includes(entry));
-    standIn.current =
-      replacedWhole && entries.length > 1 && fresh.type === 'screen' && shown?.type === 'screen' && shown.kind === fresh.kind
-        ? { fresh, shown, leaving: before.slice(shownAt + 1) }
-        : null;
-  }
-  const held = standIn.current;
-  useLayoutEffect(() => {
-    if (!held) return;
-    return afterNextPaint(() => {
-      standIn.current = null;
-      redraw();
-    });
-  }, [held]);
-  return held ? { drawn: [held.shown, ...held.leaving, ...entries.slice(1)], leaving: held.leaving } : { drawn: entries, leaving: [] };
 }
 
 /**

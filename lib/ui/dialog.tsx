@@ -1,6 +1,5 @@
-import { useLayoutEffect, useRef, type ComponentPropsWithoutRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ComponentPropsWithoutRef, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { afterNextPaint } from './after_paint';
 import { classes } from './button';
 
 export interface ModalDialogProps {
@@ -24,98 +23,120 @@ export interface ModalDialogProps {
   children: ReactNode;
 }
 
-/** A modal dialog was taken away in the render under way: see `ModalDialog`. */
-let modalJustLeft = false;
+/** A dialog being opened, for the way it is made modal. */
+export interface DialogOpening {
+  readonly dialog: HTMLDialogElement;
+  /** Taken away before it was made modal: it must not be made modal any more. */
+  leaving(): boolean;
+  /** What Escape and a tap on the barrier do to it. */
+  back(): void;
+  barrier(): void;
+}
+
+/** Makes a dialog modal; gives back what to do when it is taken away. */
+export type OpenDialog = (opening: DialogOpening) => () => void;
+
+const showModalAtOnce: OpenDialog = ({ dialog, leaving }) => {
+  if (!leaving()) dialog.showModal();
+  return () => undefined;
+};
+
+let openDialog: OpenDialog = showModalAtOnce;
+
+/** Replaces the way every dialog opened from now on is made modal (at once, by default). */
+export function provideDialogOpening(open: OpenDialog): void {
+  openDialog = open;
+}
+
+type Handlers = Pick<ModalDialogProps, 'onBack' | 'onBarrier' | 'leaving'>;
+
+/** The element that held the focus before the dialog, to give it back; the body is where the focus goes by itself. */
+function focusedBefore(): HTMLElement | null {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused !== document.body ? focused : null;
+}
+
+/** Escape and the browser's close requests go to `onBack`; the dialog itself stays open until it is taken away. */
+function listenForBack(dialog: HTMLDialogElement, handlers: RefObject<Handlers>): () => void {
+  // handled as the key goes down, so no close request follows it: the same back action, whatever sent the key
+  const escape = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    handlers.current!.onBack();
+  };
+  const cancel = (event: Event) => {
+    event.preventDefault();
+    handlers.current!.onBack();
+  };
+  // closed by the browser itself (a second close request without a tap in between cannot be cancelled); the app
+  // closes it only once these listeners are gone
+  const closed = () => handlers.current!.onBack();
+  dialog.addEventListener('keydown', escape);
+  dialog.addEventListener('cancel', cancel);
+  dialog.addEventListener('close', closed);
+  return () => {
+    dialog.removeEventListener('keydown', escape);
+    dialog.removeEventListener('cancel', cancel);
+    dialog.removeEventListener('close', closed);
+  };
+}
+
+/**
+ * Once the render that takes the dialog away is done: one taken off the page leaves the top layer with it, while
+ * one closed and then taken off in the same task made the browser restyle the whole page at once. The focus goes
+ * back to where it was, unless that is now under another dialog.
+ */
+function closeAfterRender(dialog: HTMLDialogElement, opener: HTMLElement | null): void {
+  queueMicrotask(() => {
+    if (dialog.isConnected && dialog.open) dialog.close();
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  });
+}
+
+/** A click on the dialog element itself outside its box is a tap on its backdrop. */
+function onBackdrop(event: React.MouseEvent<HTMLDialogElement>): boolean {
+  if (event.target !== event.currentTarget) return false;
+  const box = event.currentTarget.getBoundingClientRect();
+  return event.clientX < box.left || event.clientX > box.right || event.clientY < box.top || event.clientY > box.bottom;
+}
 
 /**
  * A modal dialog on a native <dialog> opened with showModal(): drawn in the top layer over a dimmed
  * barrier, the page beneath inert, so the focus stays inside; on closing, the focus goes back to the
- * control that held it before. Nothing animates. Making the page inert and moving the focus cost a slow
- * phone about two frames, so a dialog opened over no other is first drawn in place over a scrim that takes
- * the taps, and made modal in the task after that frame: it is on screen in the frame after the tap. One that
- * takes the place of a modal dialog in the same render (the answer's dialog in place of the progress dialog)
- * is made modal at once instead: the page stays inert, where leaving it for a frame restyled it whole twice.
+ * control that held it before. Nothing animates.
  */
 export function ModalDialog({ open, leaving = false, onBack, onBarrier, className, style, children, ...aria }: ModalDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const scrim = useRef<HTMLDivElement>(null);
   // the latest handlers and `leaving`, kept as drawn: an effect for it would add a task to the frame that shows the dialog
-  const handlers = useRef({ onBack, onBarrier, leaving });
+  const handlers = useRef<Handlers>({ onBack, onBarrier, leaving });
   handlers.current = { onBack, onBarrier, leaving };
 
   useLayoutEffect(() => {
     const dialog = ref.current;
-    const barrier = scrim.current;
-    if (!open || !dialog || !barrier) return;
-    // the body is where the focus goes by itself; focusing it again would lay the page out mid-render
-    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
-    let ours = false;
-    const cancel = (event: Event) => {
-      event.preventDefault();
-      handlers.current.onBack();
-    };
-    // closed by the browser itself (a second close request without a tap in between cannot be cancelled)
-    const closed = () => {
-      if (!ours) handlers.current.onBack();
-    };
-    dialog.addEventListener('cancel', cancel);
-    dialog.addEventListener('close', closed);
-    const undraw = () => {
-      dialog.classList.remove('ui-dialog--drawn');
-      barrier.hidden = true;
-    };
-    const showModal = () => {
-      undraw();
-      if (!handlers.current.leaving) dialog.showModal();
-    };
-    // over another modal dialog, one drawn in place would lie beneath it; in place of one that has just left,
-    // made modal at once, the page stays inert rather than being restyled whole twice over
-    const drawFirst = !document.querySelector(':modal') && !modalJustLeft;
-    let callOff = () => {};
-    if (drawFirst) {
-      dialog.classList.add('ui-dialog--drawn');
-      barrier.hidden = false;
-      callOff = afterNextPaint(showModal);
-    } else {
-      // once the render under way is done: showModal() lays the page out, and what the render changes after
-      // this dialog (a field on the screen beneath) would be laid out again
-      let due = true;
-      queueMicrotask(() => due && showModal());
-      callOff = () => (due = false);
-    }
+    if (!open || !dialog) return;
+    const opener = focusedBefore();
+    const stopListening = listenForBack(dialog, handlers);
+    const takenAway = openDialog({
+      dialog,
+      leaving: () => !!handlers.current.leaving,
+      back: () => handlers.current.onBack(),
+      barrier: () => handlers.current.onBarrier?.(),
+    });
     return () => {
-      ours = true;
-      callOff();
-      if (dialog.open && dialog.matches(':modal')) {
-        modalJustLeft = true;
-        queueMicrotask(() => (modalJustLeft = false));
-      }
-      undraw();
-      dialog.removeEventListener('cancel', cancel);
-      dialog.removeEventListener('close', closed);
-      // Once the render is done: a dialog taken off the page leaves the top layer with it, while one closed
-      // and then taken off in the same task made the browser restyle the whole page at once.
-      queueMicrotask(() => {
-        if (dialog.isConnected && dialog.open) dialog.close();
-        if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
-      });
+      takenAway();
+      stopListening();
+      closeAfterRender(dialog, opener);
     };
   }, [open]);
 
   const onClick = (event: React.MouseEvent<HTMLDialogElement>) => {
-    if (event.target !== event.currentTarget) return;
-    const box = event.currentTarget.getBoundingClientRect();
-    const inside = event.clientX >= box.left && event.clientX <= box.right && event.clientY >= box.top && event.clientY <= box.bottom;
-    if (!inside) handlers.current.onBarrier?.();
+    if (onBackdrop(event)) handlers.current.onBarrier?.();
   };
 
   return createPortal(
-    <>
-      <div ref={scrim} className="ui-dialog-scrim" hidden />
-      <dialog ref={ref} className={classes('ui-dialog', className)} style={leaving ? { ...style, display: 'none' } : style} onClick={onClick} {...aria}>
-        {children}
-      </dialog>
-    </>,
+    <dialog ref={ref} className={classes('ui-dialog', className)} style={leaving ? { ...style, display: 'none' } : style} onClick={onClick} {...aria}>
+      {children}
+    </dialog>,
     document.body,
   );
 }

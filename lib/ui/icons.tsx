@@ -14,7 +14,8 @@ export interface IconProps {
   style?: React.CSSProperties;
 }
 
-function symbol(svg: string) {
+/** The icon component of one Material Symbol's SVG text; icons of one screen only are made where they are used. */
+export function symbol(svg: string) {
   // the package's files are one path on Material Symbols' 960-unit grid
   const path = /\sd="([^"]+)"/.exec(svg)![1];
   return function Symbol({ size, className, style }: IconProps) {

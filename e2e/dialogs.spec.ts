@@ -1,0 +1,265 @@
+import type { Locator } from '@playwright/test';
+import type { ReferenceServer } from '../server/reference_server';
+import { belowFloor, contrastOf, textSamples } from './contrast';
+import { PHONE_SCREENS, abreDados } from './dados';
+import { expect, fakeKeyboard, signIn, tapOutside, test } from './fixtures';
+
+// The dialogs at the gate, measured in the browser at phone sizes: what the operator must see is in view and
+// uncovered, buttons that do different things lie a thumb apart, text is large and dark enough for sunlight,
+// and the verdict reads from two metres. Geometry and computed colours only; nothing is compared with a picture.
+const REGISTRO = '/api/registrarAcesso';
+
+/** The registration answered with status 200 and `body`. */
+function registroResponde(server: ReferenceServer, body: string): void {
+  server.override((req, res) => {
+    if (req.path !== REGISTRO) return false;
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    res.end(body);
+    return true;
+  });
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const box = async (locator: Locator): Promise<Box> => (await locator.boundingBox())!;
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+/** The part of `control` that is shown: the content clips what it has scrolled away; null when nothing is. */
+async function visiblePart(control: Locator, content: Box): Promise<Box | null> {
+  const own = await control.boundingBox();
+  if (!own) return null;
+  const inContent = await control.evaluate((element) => element.closest('.ui-dialog__content') !== null);
+  if (!inContent) return own;
+  const top = Math.max(own.y, content.y);
+  const bottom = Math.min(own.y + own.height, content.y + content.height);
+  return bottom > top ? { x: own.x, y: top, width: own.width, height: bottom - top } : null;
+}
+
+/** Horizontal gap between two boxes side by side. */
+const gapBetween = (left: Box, right: Box) => right.x - (left.x + left.width);
+
+/** Where the content stands: whether more of it lies above or below what is shown, and the shadows at both edges. */
+function edges(dialog: Locator) {
+  return dialog.evaluate(async (element) => {
+    // the shadows follow the scroll from the next frame on
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+    const content = element.querySelector('.ui-dialog__content')!;
+    // a shadow faded out is a transparent one
+    const shadow = (selector: string) => !/^none$|^rgba\(\d+, \d+, \d+, 0\)/.test(getComputedStyle(element.querySelector(selector)!).boxShadow);
+    return {
+      moreAbove: content.scrollTop > 0,
+      moreBelow: content.scrollTop + content.clientHeight < content.scrollHeight - 1,
+      shadowAbove: shadow('.ui-dialog__title'),
+      shadowBelow: shadow('.ui-dialog__actions'),
+    };
+  });
+}
+
+/** Scrolls the content to a share of its range (0 top, 1 bottom). */
+function scrollContent(dialog: Locator, share: number) {
+  return dialog.evaluate((element, at) => {
+    const content = element.querySelector('.ui-dialog__content')!;
+    content.scrollTop = (content.scrollHeight - content.clientHeight) * at;
+  }, share);
+}
+
+/** What an operator reads and touches in the access data dialog. */
+function controlsOf(dialog: Locator): Locator[] {
+  return [
+    dialog.locator('.ui-field__box'),
+    dialog.locator('.ui-check'),
+    dialog.locator('.ui-radio-group__legend'),
+    dialog.locator('.ui-field__supporting'),
+    dialog.getByRole('button'),
+  ];
+}
+
+for (const screen of PHONE_SCREENS) {
+  test.describe(`${screen.width}×${screen.height}`, () => {
+    test.use({ viewport: screen });
+
+    test('each part that opens comes into view, and a shadow marks every edge beyond which more lies', async ({ page, server }) => {
+      await signIn(page, server);
+      const dialog = await abreDados(page, 'AUT-0001');
+      await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
+      await expect(dialog.getByRole('combobox', { name: 'Tipo de Veículo' })).toBeInViewport({ ratio: 1 });
+      await expect(dialog.getByRole('textbox', { name: 'Placa' })).toBeInViewport({ ratio: 1 });
+      if (screen.height >= 640) {
+        // "Passeio", destinations closed: the whole dialog, the direction included, without scrolling
+        expect(await edges(dialog)).toEqual({ moreAbove: false, moreBelow: false, shadowAbove: false, shadowBelow: false });
+        await expect(dialog.getByRole('radio', { name: 'Saída' })).toBeInViewport({ ratio: 1 });
+      }
+      await dialog.getByRole('button', { name: 'Destinos permitidos' }).click();
+      await expect(dialog.getByText('Doca 3')).toBeInViewport({ ratio: 1 });
+      for (const share of [0, 0.5, 1]) {
+        await scrollContent(dialog, share);
+        const at = await edges(dialog);
+        expect({ above: at.shadowAbove, below: at.shadowBelow }, `scrolled to ${share}`).toEqual({ above: at.moreAbove, below: at.moreBelow });
+      }
+
+      await page.keyboard.press('Escape');
+      const carreta = await abreDados(page, 'AUT-0004');
+      await carreta.getByRole('checkbox', { name: 'Com veículo' }).check();
+      for (const name of ['Veículo Adicional 1', 'Veículo Adicional 2']) await expect(carreta.getByRole('textbox', { name })).toBeInViewport({ ratio: 1 });
+      const at = await edges(carreta);
+      expect({ above: at.shadowAbove, below: at.shadowBelow }).toEqual({ above: at.moreAbove, below: at.moreBelow });
+    });
+
+    test('the plate error\'s snack bar covers no field, no direction and no button, with the keyboard up or down', async ({ page, server }) => {
+      const keyboard = await fakeKeyboard(page);
+      await signIn(page, server);
+      // a "Carreta" with its plate and both additional vehicles: the longest form
+      const dialog = await abreDados(page, 'AUT-0006');
+      await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
+      await dialog.getByRole('combobox', { name: 'Tipo de Veículo' }).selectOption('Carreta');
+      const placa = dialog.getByRole('textbox', { name: 'Placa' });
+      await placa.fill('ABC');
+      for (const keyboardHeight of [0, Math.round(screen.height * 0.45)]) {
+        await keyboard(keyboardHeight);
+        await dialog.getByRole('button', { name: 'Salvar' }).click();
+        const alert = page.getByRole('alert');
+        await expect(alert).toHaveText('Preencha todos os campos obrigatórios!');
+        await expect(alert).toBeInViewport({ ratio: 1 });
+        await expect(placa).toBeFocused();
+        const snack = await box(alert);
+        expect(snack.y + snack.height).toBeLessThanOrEqual(screen.height - keyboardHeight);
+        const content = await box(dialog.locator('.ui-dialog__content'));
+        for (const controls of controlsOf(dialog)) {
+          for (const control of await controls.all()) {
+            const shown = await visiblePart(control, content);
+            if (shown) expect(overlaps(snack, shown), `${await control.textContent()} under the snack bar`).toBe(false);
+          }
+        }
+        await expect(dialog.getByText('Value must have a length greater than or equal to 7.')).toBeInViewport({ ratio: 1 });
+        await expect(alert).toBeHidden({ timeout: 6000 });
+      }
+    });
+
+    test('buttons that do different things lie a thumb apart, and further where one signs the operator out', async ({ page, server }) => {
+      await signIn(page, server);
+      await page.getByRole('button', { name: 'Sair' }).click();
+      const confirmar = page.getByRole('dialog', { name: 'Confirmar' });
+      const [cancelar, sair] = [await box(confirmar.getByRole('button', { name: 'Cancelar' })), await box(confirmar.getByRole('button', { name: 'Confirmar' }))];
+      expect(gapBetween(cancelar, sair)).toBeGreaterThanOrEqual(24);
+      expect(Math.abs(cancelar.width - sair.width)).toBeLessThanOrEqual(1);
+      // the title centred, as those of "Aviso" and "Dados"
+      const [title, card] = [await box(confirmar.getByRole('heading', { name: 'Confirmar' })), await box(confirmar)];
+      const text = await confirmar.getByRole('heading').evaluate((heading) => {
+        const range = document.createRange();
+        range.selectNodeContents(heading);
+        const rect = range.getBoundingClientRect();
+        return { left: rect.left, right: rect.right };
+      });
+      expect(Math.abs(text.left - title.x - (title.x + title.width - text.right))).toBeLessThanOrEqual(2);
+      expect(title.x + title.width / 2).toBeCloseTo(card.x + card.width / 2, 0);
+      await confirmar.getByRole('button', { name: 'Cancelar' }).click();
+
+      const dialog = await abreDados(page, 'AUT-0001');
+      const [cancela, salva] = [await box(dialog.getByRole('button', { name: 'Cancelar' })), await box(dialog.getByRole('button', { name: 'Salvar' }))];
+      expect(gapBetween(cancela, salva)).toBeGreaterThanOrEqual(16);
+    });
+
+    test('no text under 14 px, values at 16 px, every text at 7 : 1 in each dialog', async ({ page, server }) => {
+      registroResponde(server, '{"codigo":3,"mensagem":"Informe a placa do veículo."}');
+      await signIn(page, server);
+      await page.getByRole('button', { name: 'Consultar' }).click();
+      const aviso = page.getByRole('dialog', { name: 'Aviso' });
+      expect(await belowFloor(aviso)).toEqual([]);
+      await aviso.getByRole('button', { name: 'Ok' }).click();
+
+      await page.getByRole('button', { name: 'Configuração' }).click();
+      const confirmar = page.getByRole('dialog', { name: 'Confirmar' });
+      expect(await belowFloor(confirmar)).toEqual([]);
+      await confirmar.getByRole('button', { name: 'Cancelar' }).click();
+
+      const dialog = await abreDados(page, 'AUT-0001');
+      await dialog.getByRole('button', { name: 'Destinos permitidos' }).click();
+      await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
+      const placa = dialog.getByRole('textbox', { name: 'Placa' });
+      await placa.fill('');
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      await expect(page.getByRole('alert')).toBeVisible();
+      await placa.focus(); // the focused field's label and outline colours
+      expect(await belowFloor(dialog)).toEqual([]);
+      const values = (await textSamples(dialog)).filter((sample) => /usuario-row|usuario-line|ui-field__input|ui-snackbar/.test(sample.element) || sample.element === 'b');
+      expect(values.length).toBeGreaterThan(8);
+      expect(values.filter((sample) => sample.fontSize < 16).map((sample) => sample.text)).toEqual([]);
+      // the hint of an empty field too
+      expect((await contrastOf(placa)).ratio).toBeGreaterThanOrEqual(7);
+      await placa.fill('MWM2W22');
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      expect(await belowFloor(page.getByRole('dialog', { name: 'Erro' }))).toEqual([]);
+    });
+
+    test('the verdict reads from two metres: a large card, large icon and text, its outcome\'s colour, "Ok" across its foot', async ({ page, server }) => {
+      for (const [body, title, hue] of [
+        ['{"codigo":0,"mensagem":"Entrada de Maria Aparecida da Silva registrada."}', 'Sucesso', 'green'],
+        ['{"codigo":3,"mensagem":"Informe a placa do veículo."}', 'Erro', 'red'],
+      ] as const) {
+        registroResponde(server, body);
+        await signIn(page, server);
+        await (await abreDados(page, 'AUT-0002')).getByRole('button', { name: 'Salvar' }).click();
+        const verdict = page.getByRole('dialog', { name: title });
+        await expect(verdict).toBeVisible();
+        const card = await box(verdict);
+        // as large as the screen allows, with a strip of the dimmed home around it for the tap outside
+        for (const strip of [card.x, card.y, screen.width - card.x - card.width, screen.height - card.y - card.height]) {
+          expect(strip).toBeGreaterThanOrEqual(8);
+          expect(strip).toBeLessThanOrEqual(24);
+        }
+        const icon = await box(verdict.locator('svg'));
+        expect(Math.min(icon.width, icon.height)).toBeGreaterThanOrEqual(120);
+        const heading = await contrastOf(verdict.getByRole('heading', { name: title }));
+        const message = await contrastOf(verdict.locator('.veredito-message'));
+        expect([heading.fontSize >= 57, message.fontSize >= 28]).toEqual([true, true]);
+        expect(await belowFloor(verdict)).toEqual([]);
+        // the outcome's colour in the title and the icon
+        const iconColour = await verdict.locator('svg').evaluate((svg) => getComputedStyle(svg).fill);
+        for (const colour of [heading.color, iconColour]) {
+          const [r, g] = colour.match(/\d+/g)!.map(Number);
+          expect(hue === 'green' ? g > 2 * r : r > 2 * g, `${title} in ${colour}`).toBe(true);
+        }
+        // top to bottom: icon, title, message, then "Ok" across the card's foot
+        const ok = await box(verdict.getByRole('button', { name: 'Ok' }));
+        const [titleBox, messageBox] = [await box(verdict.getByRole('heading')), await box(verdict.locator('.veredito-message'))];
+        expect(icon.y < titleBox.y && titleBox.y < messageBox.y && messageBox.y < ok.y).toBe(true);
+        expect(ok.width).toBeGreaterThanOrEqual(card.width - 2 * 24 - 1);
+        expect(card.y + card.height - (ok.y + ok.height)).toBeLessThanOrEqual(32);
+        expect((await contrastOf(verdict.getByRole('button', { name: 'Ok' }))).ratio).toBeGreaterThanOrEqual(7);
+        await tapOutside(page);
+        await expect(verdict).toHaveCount(0);
+      }
+    });
+  });
+}
+
+test.describe('on a touch phone at 320', () => {
+  test.use({ viewport: { width: 320, height: 568 }, hasTouch: true, isMobile: true });
+
+  test('a field left goes back to its plain outline, and "MWM2W22" keeps room in a larger system font', async ({ page, server }) => {
+    await signIn(page, server);
+    const dialog = await abreDados(page, 'AUT-0001');
+    await dialog.getByRole('checkbox', { name: 'Com veículo' }).tap();
+    const placa = dialog.getByRole('textbox', { name: 'Placa' });
+    const outline = (field: Locator) => field.evaluate((input) => getComputedStyle(input.closest('.ui-field__box')!).borderTopColor);
+    const untouched = await outline(dialog.getByRole('combobox', { name: 'Tipo de Veículo' }));
+    await placa.tap();
+    // the keyboard closed by the back key: the field loses the focus, and no other tap moves the touch's hover
+    await placa.blur();
+    await expect(placa).not.toBeFocused();
+    expect(await outline(placa)).toBe(untouched);
+
+    await placa.fill('MWM2W22');
+    // Android's font size setting scales the text, not the layout: "Large" is 115 %
+    const fits = await placa.evaluate((input: HTMLInputElement) => {
+      input.style.fontSize = `${parseFloat(getComputedStyle(input).fontSize) * 1.2}px`;
+      return input.scrollWidth <= input.clientWidth;
+    });
+    expect(fits).toBe(true);
+  });
+});
+
+test('the installed app\'s splash has the page\'s own background: no flash of another colour at start-up', async ({ page, server }) => {
+  await page.goto(server.url);
+  const manifest = (await (await page.request.get(`${server.url}/manifest.webmanifest`)).json()) as { background_color: string };
+  const [r, g, b] = manifest.background_color.match(/[0-9a-f]{2}/gi)!.map((hex) => parseInt(hex, 16));
+  await expect(page.locator('body')).toHaveCSS('background-color', `rgb(${r}, ${g}, ${b})`);
+});
