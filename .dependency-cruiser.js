@@ -17,8 +17,8 @@ const room = {
   speed: '^lib/speed/',
   root: '^lib/(?:main\\.tsx|my_app\\.tsx|start_settings\\.ts)$',
 };
-// run-long values the requests write to (the home input, the plate): leaves, so no cycle runs through them
-const controllerValues = '^lib/controllers/(?:home_input|registro_controller)\\.ts$';
+// the run-long plate the requests write to: a leaf, so no cycle runs through it
+const controllerValues = '^lib/controllers/registro_controller\\.ts$';
 const TESTS = '\\.test\\.tsx?$';
 
 const may = (from, ...to) => ({ from: { path: room[from], pathNot: TESTS }, to: { path: to.map((name) => room[name] ?? name) } });

@@ -1,13 +1,14 @@
 import { UsuarioRepository } from '../repositories/usuario_repository';
 import { mostraAviso } from '../shell/dialogs';
 import type { ScreenEntry } from '../shell/screen_stack';
-import type { TextValue } from '../shell/text_value';
-import { HomeInput } from './home_input';
+import { TextValue } from '../shell/text_value';
 
-/** The home input and the check that turns it into a lookup. */
+let input: TextValue | undefined;
+
+/** The home input, shared by every home screen of the run, and the check that turns it into a lookup. */
 export const HomeController = {
   get inputController(): TextValue {
-    return HomeInput.inputController;
+    return (input ??= new TextValue(''));
   },
 
   /** Starts the lookup of the trimmed input over `screen`, or says the input is blank. Not awaited. */
@@ -17,9 +18,12 @@ export const HomeController = {
       mostraAviso('Leia o QRCode ou preencha o campo!');
       return;
     }
-    void UsuarioRepository.getUser(texto, screen);
+    // the lookup is handed this controller, whose input it empties once answered, so it need not import it
+    void UsuarioRepository.getUser(texto, screen, HomeController);
   },
 
-  /** Empties the input; the lookup answered with 200 calls it (as `HomeInput.clear`, the same function). */
-  clear: HomeInput.clear,
+  /** Empties the input; a lookup answered with an authorization calls it. */
+  clear(): void {
+    HomeController.inputController.text = '';
+  },
 };

@@ -82,7 +82,7 @@ describe('lookup and registration', () => {
   }
 
   it('a found authorization: progress dialog first, then the access data dialog; input emptied, body logged', async () => {
-    const lookup = UsuarioRepository.getUser('AUT-0001', stack.topScreen);
+    const lookup = UsuarioRepository.getUser('AUT-0001', stack.topScreen, HomeController);
     expect(kinds()).toEqual(['home', 'validando']);
     await lookup;
     expect(kinds()).toEqual(['home', 'usuario']);
@@ -105,7 +105,7 @@ describe('lookup and registration', () => {
     ['a 200 with no "mensagem" and no authorization: a notice', 200, '{}', 'O servidor não enviou os dados da autorização.', ''],
   ])('%s', async (_, status, body, message, input) => {
     answer(status, body);
-    await UsuarioRepository.getUser('AUT-0001', stack.topScreen);
+    await UsuarioRepository.getUser('AUT-0001', stack.topScreen, HomeController);
     expect(kinds()).toEqual(['home', 'aviso']);
     expect(props(1)).toEqual({ message });
     expect(HomeController.inputController.text).toBe(input);
@@ -114,7 +114,7 @@ describe('lookup and registration', () => {
 
   it('a 200 with no "mensagem" but an authorization opens the dialog', async () => {
     answer(200, '{"identificadorAutorizacao":"AUT-9","nome":"Ana"}');
-    await UsuarioRepository.getUser('AUT-9', stack.topScreen);
+    await UsuarioRepository.getUser('AUT-9', stack.topScreen, HomeController);
     expect(kinds()).toEqual(['home', 'usuario']);
   });
 
@@ -123,7 +123,7 @@ describe('lookup and registration', () => {
       res.socket?.destroy();
       return true;
     });
-    await UsuarioRepository.getUser('AUT-0001', stack.topScreen);
+    await UsuarioRepository.getUser('AUT-0001', stack.topScreen, HomeController);
     expect(kinds()).toEqual(['home', 'aviso']);
     // Portuguese only for the operator; the platform's own words go to the console
     expect(props(1)).toEqual({ message: 'A conexão com o servidor caiu antes do fim da resposta. A consulta não foi concluída; tente novamente.' });
@@ -134,7 +134,7 @@ describe('lookup and registration', () => {
   it('a lookup that is not answered in time ends the same way', async () => {
     tempoLimite.ms = 200;
     held('/api/obterAutorizacaoAcesso');
-    await UsuarioRepository.getUser('AUT-0001', stack.topScreen);
+    await UsuarioRepository.getUser('AUT-0001', stack.topScreen, HomeController);
     expect(kinds()).toEqual(['home', 'aviso']);
     expect(props(1)).toEqual({ message: 'O servidor não respondeu a tempo. A consulta não foi concluída; tente novamente.' });
   });
@@ -149,7 +149,7 @@ describe('lookup and registration', () => {
     });
     try {
       held('/api/obterAutorizacaoAcesso');
-      const lookup = UsuarioRepository.getUser('AUT-0001', stack.topScreen);
+      const lookup = UsuarioRepository.getUser('AUT-0001', stack.topScreen, HomeController);
       await vi.advanceTimersByTimeAsync(29_000);
       expect(kinds()).toEqual(['home', 'validando']);
       await vi.advanceTimersByTimeAsync(1000);
@@ -172,8 +172,8 @@ describe('lookup and registration', () => {
       }
       return false;
     });
-    const slow = UsuarioRepository.getUser('AUT-0001', stack.topScreen);
-    const fast = UsuarioRepository.getUser('AUT-0002', stack.topScreen);
+    const slow = UsuarioRepository.getUser('AUT-0001', stack.topScreen, HomeController);
+    const fast = UsuarioRepository.getUser('AUT-0002', stack.topScreen, HomeController);
     await fast;
     expect(kinds()).toEqual(['home', 'validando', 'usuario']);
     release();
@@ -183,7 +183,7 @@ describe('lookup and registration', () => {
 
   it('an answer after the operator backed out of the progress dialog closes nothing else', async () => {
     const release = held('/api/obterAutorizacaoAcesso');
-    const lookup = UsuarioRepository.getUser('AUT-0008', stack.topScreen);
+    const lookup = UsuarioRepository.getUser('AUT-0008', stack.topScreen, HomeController);
     stack.back();
     stack.openDialog('aviso', { message: 'other' }, { barrierDismissible: true });
     release();
@@ -196,11 +196,11 @@ describe('lookup and registration', () => {
     ['the back action', (s: ScreenStack) => s.back()],
     ['"Cancelar" or a tap outside', (s: ScreenStack) => s.closeTop()],
   ])('the access data dialog closed by %s empties the plate; a replaced stack does not', async (_, close) => {
-    await UsuarioRepository.getUser('AUT-0001', stack.topScreen);
+    await UsuarioRepository.getUser('AUT-0001', stack.topScreen, HomeController);
     RegistroController.placaController.text = 'ABC1D23';
     close(stack);
     expect(RegistroController.placaController.text).toBe('');
-    await UsuarioRepository.getUser('AUT-0001', stack.topScreen);
+    await UsuarioRepository.getUser('AUT-0001', stack.topScreen, HomeController);
     RegistroController.placaController.text = 'ABC1D23';
     stack.replaceAll('home');
     expect(RegistroController.placaController.text).toBe('ABC1D23');
@@ -208,7 +208,7 @@ describe('lookup and registration', () => {
 
   describe('registration', () => {
     async function abreDialogo(qrcode = 'AUT-0001'): Promise<UsuarioModel> {
-      await UsuarioRepository.getUser(qrcode, stack.topScreen);
+      await UsuarioRepository.getUser(qrcode, stack.topScreen, HomeController);
       log.mockClear();
       server.log.length = 0;
       return (props(1) as { model: UsuarioModel }).model;

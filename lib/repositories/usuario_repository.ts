@@ -1,4 +1,3 @@
-import { HomeInput } from '../controllers/home_input';
 import { devolvePlaca, esvaziaPlaca } from '../controllers/registro_controller';
 import { ENDPOINTS } from '../models/endpoints';
 import { RegistroModel, VEICULO_SERVICO_NAO_IDENTIFICADO } from '../models/registro_model';
@@ -82,9 +81,14 @@ export const Dialogs = {
   },
 };
 
+/** What a lookup empties once the server has answered it with an authorization: the home input's controller. */
+export interface LookupInput {
+  clear(): void;
+}
+
 export const UsuarioRepository = {
   /** Looks up the authorization for `texto` and shows it over the home screen, or says why not. */
-  async getUser(texto: string, screen: ScreenEntry): Promise<void> {
+  async getUser(texto: string, screen: ScreenEntry, input: LookupInput): Promise<void> {
     const validando = await mostraValidando();
     const token = TokenUsuario.instancia;
     const response = await envia(`${token.urlBase}${ENDPOINTS.obterAutorizacaoAcesso}`, { qrcode: texto });
@@ -108,8 +112,7 @@ export const UsuarioRepository = {
       mostraAviso(`${errorText(error)} ${NAO_CONSULTADO}`);
       return;
     }
-    // HomeController.clear, reached through the leaf that holds the input: the controller imports this module
-    HomeInput.clear();
+    input.clear();
     if (usuario.mensagem === '' || (usuario.mensagem === null && usuario.identificadorAutorizacao !== null)) {
       Dialogs.mostraDialogo(screen, usuario);
     } else {
