@@ -50,3 +50,27 @@ test('the next access data dialog waits drawn ahead, and the next lookup is show
   await expect.poll(() => page.evaluate(() => document.querySelectorAll('dialog.usuario-dialog').length)).toBe(1);
   expect(await ahead.evaluate((d) => d?.isConnected)).toBe(false);
 });
+
+test('idle work done while the access data dialog is open leaves its save whole', async ({ page, server }) => {
+  // the phone's idle moments held back, then given all at once while the dialog is open
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = [];
+    window.requestIdleCallback = (callback) => held.push(callback);
+    (window as unknown as { idleNow(): void }).idleNow = () => {
+      for (let round = 0; round < 20 && held.length > 0; round++) {
+        for (const callback of held.splice(0)) callback({ didTimeout: false, timeRemaining: () => 50 });
+      }
+    };
+  });
+  await signIn(page, server);
+  await consulta(page, 'AUT-0006');
+  await expect(dados(page)).toBeVisible();
+  await page.evaluate(() => (window as unknown as { idleNow(): void }).idleNow());
+  const dialog = dados(page);
+  await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
+  await dialog.getByRole('combobox', { name: 'Tipo de Veículo' }).selectOption('Serviço (não identificado)');
+  await expect(dialog.getByRole('textbox', { name: 'Placa' })).toHaveCount(0);
+  await dialog.getByRole('combobox', { name: 'Tipo de Serviço' }).selectOption('Empilhadeira');
+  await dialog.getByRole('button', { name: 'Salvar' }).click();
+  await expect(page.getByRole('dialog', { name: 'Sucesso' })).toBeVisible();
+});

@@ -48,6 +48,9 @@ export function CheckBoxVeiculo({ control, state, dispatch }: Pick<Parte, 'contr
 function VeiculoDropdown({ control, state, shown, dispatch, ids }: Parte) {
   const placaController = RegistroController.placaController;
   const [placa, setPlaca] = useTextValue(placaController);
+  // the plate's rule holds only while its field is on the dialog: a field taken away before the form's
+  // effects ran stays registered, and its rule would refuse a save that sends no plate
+  const placaInput = useRef<HTMLInputElement | null>(null);
   return (
     <div className="usuario-veiculo-row">
       <Dropdown
@@ -63,7 +66,7 @@ function VeiculoDropdown({ control, state, shown, dispatch, ids }: Parte) {
         <Controller
           name="placa"
           control={control}
-          rules={{ validate: () => validaPlaca(placaController.text) }}
+          rules={{ validate: () => !placaInput.current?.isConnected || validaPlaca(placaController.text) }}
           render={({ field, fieldState }) => {
             const type = bind(field, setPlaca);
             return (
@@ -72,7 +75,10 @@ function VeiculoDropdown({ control, state, shown, dispatch, ids }: Parte) {
                 className="usuario-placa"
                 hint="Placa"
                 value={placa}
-                ref={field.ref}
+                ref={(input: HTMLInputElement | null) => {
+                  field.ref(input);
+                  placaInput.current = input;
+                }}
                 onChange={(event) => type(event.target.value)}
                 onBlur={field.onBlur}
                 error={fieldState.error !== undefined}
