@@ -1,8 +1,10 @@
-import type { Locator } from '@playwright/test';
+import type { ServerResponse } from 'node:http';
+import type { Locator, Page } from '@playwright/test';
 import type { ReferenceServer } from '../server/reference_server';
 import { belowFloor, contrastOf, textSamples } from './contrast';
 import { PHONE_SCREENS, abreDados } from './dados';
-import { expect, fakeKeyboard, signIn, tapOutside, test } from './fixtures';
+import { aviso, expect, fakeKeyboard, signIn, tapOutside, test } from './fixtures';
+import { contrast, rgbOf } from './phone_geometry';
 
 // The dialogs at the gate, measured in the browser at phone sizes: what the operator must see is in view and
 // uncovered, buttons that do different things lie a thumb apart, text is large and dark enough for sunlight,
@@ -18,6 +20,8 @@ function registroResponde(server: ReferenceServer, body: string): void {
     return true;
   });
 }
+
+const LOOKUP = '/api/obterAutorizacaoAcesso';
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (locator: Locator): Promise<Box> => (await locator.boundingBox())!;
@@ -60,6 +64,62 @@ function scrollContent(dialog: Locator, share: number) {
     content.scrollTop = (content.scrollHeight - content.clientHeight) * at;
   }, share);
 }
+
+/**
+ * Text made `factor` times larger. `zoom`: the browser's zoom, which scales the whole page, so the screen is
+ * that much narrower in CSS pixels. `text`: the phone's font size setting, which scales every font size (not the
+ * line heights and boxes drawn in pixels) of what `scope` holds, as the existing test of the plate does.
+ */
+async function enlarge(page: Page, screen: { width: number; height: number }, how: 'zoom' | 'text', factor: number, scope?: Locator) {
+  if (how === 'zoom') await page.setViewportSize({ width: Math.round(screen.width / factor), height: Math.round(screen.height / factor) });
+  else await scope!.evaluate((root, f) => {
+    const elements = [root, ...root.querySelectorAll<HTMLElement | SVGElement>('*')] as (HTMLElement | SVGElement)[];
+    const sizes = elements.map((element) => parseFloat(getComputedStyle(element).fontSize));
+    elements.forEach((element, i) => (element.style.fontSize = `${sizes[i] * f}px`));
+  }, factor);
+}
+
+/** The notice as the operator sees it: its sign, title, message and "Ok", measured in the page. */
+function noticeParts(notice: Locator) {
+  return notice.evaluate((card) => {
+    const box = (element: Element | Range) => {
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    const inkOf = (node: Node) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      return box(range);
+    };
+    const style = (element: Element) => getComputedStyle(element);
+    const title = card.querySelector('h2')!;
+    const titleText = [...title.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim())!;
+    const message = document.getElementById(card.getAttribute('aria-describedby')!)!;
+    const content = message.closest('.ui-dialog__content')!;
+    const ok = [...card.querySelectorAll('button')].find((button) => button.textContent === 'Ok')!;
+    const sign = card.querySelector('svg');
+    const okBox = box(ok);
+    const onTop = document.elementFromPoint(okBox.x + okBox.width / 2, okBox.y + okBox.height / 2);
+    return {
+      card: box(card),
+      cardColour: style(card).backgroundColor,
+      screen: { width: innerWidth, height: innerHeight },
+      sign: sign && { ...box(sign), colour: style(sign).fill },
+      title: { weight: Number(style(title).fontWeight), size: parseFloat(style(title).fontSize), ink: inkOf(titleText), box: box(title) },
+      message: {
+        size: parseFloat(style(message).fontSize),
+        ink: inkOf(message),
+        content: box(content),
+        spills: message.scrollWidth > message.clientWidth + 1,
+        scrolls: content.scrollHeight > content.clientHeight + 1,
+      },
+      ok: { ...okBox, ink: inkOf(ok), onTop: onTop === ok || ok.contains(onTop) },
+    };
+  });
+}
+
+const within = (inner: Box, outer: Box, slack = 1) =>
+  inner.x >= outer.x - slack && inner.y >= outer.y - slack && inner.x + inner.width <= outer.x + outer.width + slack && inner.y + inner.height <= outer.y + outer.height + slack;
 
 /** What an operator reads and touches in the access data dialog. */
 function controlsOf(dialog: Locator): Locator[] {
@@ -187,6 +247,72 @@ for (const screen of PHONE_SCREENS) {
       await placa.fill('MWM2W22');
       await dialog.getByRole('button', { name: 'Salvar' }).click();
       expect(await belowFloor(page.getByRole('dialog', { name: 'Erro' }))).toEqual([]);
+    });
+
+    test('a notice reads like a stop sign: a warning sign, a large bold title, the message at 20 px or more, "Ok" across its foot', async ({ page, server }) => {
+      const held: ServerResponse[] = [];
+      server.override((req, res) => req.path === LOOKUP && req.body.includes('AUT-9999') && Boolean(held.push(res)));
+      await signIn(page, server);
+      const input = page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' });
+      // the progress dialog's title as bold as the others'
+      await input.fill('AUT-9999');
+      await page.getByRole('button', { name: 'Consultar' }).click();
+      const validando = page.getByRole('dialog', { name: 'Validando...' });
+      await expect(validando).toBeVisible();
+      expect(Number(await validando.getByRole('heading').evaluate((title) => getComputedStyle(title).fontWeight))).toBeGreaterThanOrEqual(700);
+      // an answer that is no JSON: the longest kind of notice, the failure and what to do about it
+      await expect.poll(() => held.length).toBe(1);
+      held[0].writeHead(200, { 'content-type': 'text/plain' }).end('fora do ar');
+      await aviso(page).getByRole('button', { name: 'Ok' }).click();
+
+      for (const [qrcode, how, factor] of [
+        ['AUT-0008', 'text', 1], // as it is
+        ['AUT-0008', 'text', 1.3],
+        ['AUT-0008', 'zoom', 1.3],
+        ['AUT-9999', 'text', 1.3],
+      ] as const) {
+        const seen = factor === 1 ? `${qrcode} at 100 %` : `${qrcode}, ${how} at ${factor * 100} %`;
+        const long = qrcode === 'AUT-9999';
+        if (how === 'zoom') await enlarge(page, screen, how, factor);
+        await input.fill(qrcode);
+        await page.getByRole('button', { name: 'Consultar' }).click();
+        if (long) {
+          await expect.poll(() => held.length).toBe(2);
+          held[1].writeHead(200, { 'content-type': 'text/plain' }).end('fora do ar');
+        }
+        const notice = aviso(page);
+        await expect(notice).toContainText(long ? 'A consulta não foi concluída; tente novamente.' : 'Autorização vencida em 30/11/2026.');
+        if (how === 'text') await enlarge(page, screen, how, factor, notice);
+        const parts = await noticeParts(notice);
+        expect(within(parts.card, { x: 0, y: 0, ...parts.screen }, 0), `${seen}: the card on the screen`).toBe(true);
+        // the sign above the title, centred, and plain on the card (a mark, 3 : 1)
+        expect(parts.sign, `${seen}: a warning sign`).not.toBeNull();
+        const sign = parts.sign!;
+        expect(Math.min(sign.width, sign.height), seen).toBeGreaterThanOrEqual(40);
+        expect(sign.y + sign.height, `${seen}: the sign above the title`).toBeLessThanOrEqual(parts.title.ink.y + 1);
+        expect(Math.abs(sign.x + sign.width / 2 - (parts.card.x + parts.card.width / 2)), seen).toBeLessThanOrEqual(2);
+        expect(contrast(rgbOf(sign.colour), rgbOf(parts.cardColour)), seen).toBeGreaterThanOrEqual(3);
+        // "Aviso" bold and large, whole within its line
+        expect(parts.title.weight, seen).toBeGreaterThanOrEqual(700);
+        expect(parts.title.size, seen).toBeGreaterThanOrEqual(28 * (how === 'text' ? factor : 1));
+        expect(within(parts.title.ink, parts.title.box), `${seen}: "Aviso" within its box`).toBe(true);
+        // the message large, nothing of it past the card's sides; a short one whole without scrolling
+        expect(parts.message.size, seen).toBeGreaterThanOrEqual(20 * (how === 'text' ? factor : 1));
+        expect(parts.message.spills, `${seen}: the message spills sideways`).toBe(false);
+        if (!long) {
+          expect(parts.message.scrolls, `${seen}: the short message scrolls`).toBe(false);
+          expect(within(parts.message.ink, parts.message.content), `${seen}: the message in view`).toBe(true);
+        }
+        // "Ok" across the card's foot, a full-height target, its word inside it, nothing over it
+        expect(parts.ok.width, seen).toBeGreaterThanOrEqual(parts.card.width - 2 * 24 - 1);
+        expect(parts.ok.height, seen).toBeGreaterThanOrEqual(48);
+        expect(within(parts.ok, parts.card) && within(parts.ok.ink, parts.ok), `${seen}: "Ok" and its word in place`).toBe(true);
+        expect(parts.ok.onTop, `${seen}: "Ok" takes the tap`).toBe(true);
+        expect(parts.message.content.y + parts.message.content.height, seen).toBeLessThanOrEqual(parts.ok.y);
+        await notice.getByRole('button', { name: 'Ok' }).click();
+        await expect(notice).toHaveCount(0);
+        if (how === 'zoom') await page.setViewportSize(screen);
+      }
     });
 
     test('the verdict reads from two metres: a large card, large icon and text, its outcome\'s colour, "Ok" across its foot', async ({ page, server }) => {

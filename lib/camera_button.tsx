@@ -1,5 +1,6 @@
 import { searchRecognizedText } from './camera_button_search';
 import { errorText, logLine } from './platform/console';
+import type { Picture } from './platform/picture';
 import { stillPicture } from './platform/still_picture';
 import { textRecognizer, type TextRecognizer } from './platform/text_recognizer';
 import { mostraAviso } from './shell/dialogs';
@@ -12,7 +13,7 @@ import './camera_button.css';
  * picture that cannot be read also gets a notice, since the operator would otherwise wait for nothing.
  */
 export async function _captureAndRecognizeText(onTextRecognized: (text: string) => void): Promise<void> {
-  let picture: Blob | null;
+  let picture: Picture | null;
   try {
     // Called before any await: browsers open the camera only within the press.
     picture = await stillPicture.get().takePicture();

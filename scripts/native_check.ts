@@ -3,9 +3,10 @@
  * Android SDK or Xcode: in a scratch copy of the project, with Node 22 (the Capacitor CLI needs it), `npm ci`,
  * the web build, `cap add android` and `cap add ios` (CocoaPods: ML Kit has no Swift package), the patch, the
  * icons and splash, `cap sync`. Then the patched AndroidManifest.xml and Info.plist must hold the camera
- * permission and its texts, plain HTTP, portrait and the text recogniser's model; both projects must build
- * the text recognition plugin (its Gradle module with ML Kit's dependency, its pod); the launcher icons and
- * splash must be the app's own; and a second patch must change nothing.
+ * permission and its texts, plain HTTP and portrait; both projects must build the text recognition plugin
+ * (its Gradle module with ML Kit's Latin model and none of the other scripts' in the app, its pod with ML
+ * Kit's pod, on an iOS that ML Kit supports); the launcher icons and splash must be the app's own; and a
+ * second patch must change nothing.
  *
  *   npm run native:check
  */
@@ -14,7 +15,20 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ANDROID_MANIFEST, CAMERA_TEXT, IOS_INFO_PLIST, MLKIT_DEPENDENCIES, MLKIT_MODELS, PHOTOS_ADD_TEXT, PHOTOS_TEXT } from './native_patch';
+import {
+  ANDROID_APP_GRADLE,
+  ANDROID_MANIFEST,
+  CAMERA_TEXT,
+  IOS_INFO_PLIST,
+  IOS_MIN_VERSION,
+  IOS_PODFILE,
+  IOS_PROJECT,
+  olderThan,
+  otherScriptModels,
+  PHOTOS_ADD_TEXT,
+  PHOTOS_TEXT,
+  TEXT_PLUGIN,
+} from './native_patch';
 import { copyProject, envWith, inScratchFolder, installWithoutEngineWarnings, nodeLine, run } from './node_line';
 
 const NODE_LINE = 22;
@@ -25,11 +39,10 @@ const ANDROID_SPLASH = 'android/app/src/main/res/drawable/splash.png';
 const IOS_ICON = 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png';
 const IOS_SPLASH = 'ios/App/App/Assets.xcassets/Splash.imageset/Default@2x~universal~anyany.png';
 
-// the platform's text recogniser: its Gradle module, the ML Kit library it builds with, its pod
-export const TEXT_PLUGIN = '@pantrist/capacitor-plugin-ml-kit-text-recognition';
-const TEXT_PLUGIN_GRADLE = 'pantrist-capacitor-plugin-ml-kit-text-recognition';
-const TEXT_PLUGIN_POD = 'PantristCapacitorPluginMlKitTextRecognition';
-const MLKIT_ANDROID = 'com.google.android.gms:play-services-mlkit-text-recognition';
+// the platform's text recogniser: its Gradle module, the ML Kit library (Latin) it builds with, its pod
+const TEXT_PLUGIN_GRADLE = 'capacitor-mlkit-text-recognition';
+const TEXT_PLUGIN_POD = 'CapacitorMlkitTextRecognition';
+const MLKIT_ANDROID = 'com.google.mlkit:text-recognition';
 const MLKIT_IOS = 'GoogleMLKit/TextRecognition';
 
 // jsdom (the unit tests' DOM) ships no types of its own
@@ -55,9 +68,6 @@ export function androidProblems(xml: string): string[] {
     all('uses-permission').some((permission) => attr(permission, 'name') === 'android.permission.CAMERA') ||
       'the camera permission is missing',
     attr(camera, 'required') === 'false' || 'the camera is not declared as optional',
-    all('meta-data').some(
-      (meta) => attr(meta, 'name') === MLKIT_DEPENDENCIES && (attr(meta, 'value') ?? '').split(',').includes(MLKIT_MODELS),
-    ) || 'the text recogniser\'s model is not asked for at install',
   ].filter((check): check is string => check !== true);
 }
 
@@ -90,16 +100,26 @@ export function textPluginProblems(read: (file: string) => string): string[] {
   const settings = read('android/capacitor.settings.gradle');
   const pluginDir = new RegExp(`project\\(':${TEXT_PLUGIN_GRADLE}'\\)\\.projectDir = new File\\('([^']+)'\\)`).exec(settings)?.[1];
   const pluginGradle = pluginDir ? read(path.posix.join('android', pluginDir, 'build.gradle')) : '';
-  const podfile = read('ios/App/Podfile');
+  const podfile = read(IOS_PODFILE);
   const podPath = new RegExp(`pod '${TEXT_PLUGIN_POD}', :path => '([^']+)'`).exec(podfile)?.[1];
   const podspec = podPath ? read(path.posix.join('ios/App', podPath, `${TEXT_PLUGIN_POD}.podspec`)) : '';
+  const appGradle = read(ANDROID_APP_GRADLE);
+  const iosVersions = [
+    ...[...podfile.matchAll(/^platform :ios, '([\d.]+)'/gm)].map((match) => match[1]),
+    ...[...read(IOS_PROJECT).matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((match) => match[1]),
+  ];
   return [
     settings.includes(`include ':${TEXT_PLUGIN_GRADLE}'`) || `android: ${TEXT_PLUGIN} is not a module of the project`,
     read('android/app/capacitor.build.gradle').includes(`implementation project(':${TEXT_PLUGIN_GRADLE}')`) ||
       `android: the app does not build with ${TEXT_PLUGIN}`,
     pluginGradle.includes(`implementation "${MLKIT_ANDROID}:`) || `android: the plugin does not build with ${MLKIT_ANDROID}`,
+    ...otherScriptModels(pluginGradle)
+      .filter((model) => !appGradle.includes(`exclude group: 'com.google.mlkit', module: '${model}'`))
+      .map((model) => `android: the app takes in ML Kit's ${model}`),
     Boolean(podPath) || `ios: the Podfile has no pod ${TEXT_PLUGIN_POD}`,
     podspec.includes(`s.dependency '${MLKIT_IOS}'`) || `ios: the pod does not depend on ${MLKIT_IOS}`,
+    (iosVersions.length > 1 && !iosVersions.some((version) => olderThan(version, IOS_MIN_VERSION))) ||
+      `ios: the Podfile and the project do not ask for iOS ${IOS_MIN_VERSION} or later (${iosVersions.join(', ')})`,
   ].filter((check): check is string => check !== true);
 }
 

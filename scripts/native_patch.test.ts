@@ -6,7 +6,19 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { androidProblems, iosProblems } from './native_check';
-import { CAMERA_TEXT, PHOTOS_ADD_TEXT, PHOTOS_TEXT, patchAndroidManifest, patchInfoPlist } from './native_patch';
+import {
+  CAMERA_TEXT,
+  IOS_MIN_VERSION,
+  otherScriptModels,
+  PHOTOS_ADD_TEXT,
+  PHOTOS_TEXT,
+  patchAndroidManifest,
+  patchAppGradle,
+  patchInfoPlist,
+  patchPodfile,
+  patchXcodeProject,
+  TEXT_PLUGIN_GRADLE_FILE,
+} from './native_patch';
 
 const require = createRequire(import.meta.url);
 const CLI_ASSETS = path.join(path.dirname(require.resolve('@capacitor/cli/package.json')), 'assets');
@@ -37,7 +49,7 @@ function plistEntries(text: string): Map<string, Element> {
 }
 
 describe('native project patch', () => {
-  it('gives the Android app the camera, plain HTTP, portrait and the text model at install, once', () => {
+  it('gives the Android app the camera, plain HTTP and portrait, once', () => {
     const patched = patchAndroidManifest(templateFile('android-template.tar.gz', 'app/src/main/AndroidManifest.xml'));
     const doc = parseXml(patched);
     const android = 'http://schemas.android.com/apk/res/android';
@@ -50,8 +62,6 @@ describe('native project patch', () => {
     expect(permissions).toEqual(['android.permission.INTERNET', 'android.permission.CAMERA']);
     const feature = doc.getElementsByTagName('uses-feature')[0];
     expect([attr(feature, 'name'), attr(feature, 'required')]).toEqual(['android.hardware.camera', 'false']);
-    const meta = [...doc.getElementsByTagName('meta-data')].map((el) => [el.parentElement?.tagName, attr(el, 'name'), attr(el, 'value')]);
-    expect(meta).toContainEqual(['application', 'com.google.mlkit.vision.DEPENDENCIES', 'ocr']);
     expect(patchAndroidManifest(patched)).toBe(patched);
   });
 
@@ -74,12 +84,36 @@ describe('native project patch', () => {
     }
     expect(patchInfoPlist(patched)).toBe(patched);
   });
+
+  it('keeps the text plugin\'s models for other scripts than Latin out of the Android app, once', () => {
+    const models = otherScriptModels(readFileSync(TEXT_PLUGIN_GRADLE_FILE, 'utf8'));
+    expect(models).toEqual(['text-recognition-chinese', 'text-recognition-devanagari', 'text-recognition-japanese', 'text-recognition-korean']);
+    const original = templateFile('android-template.tar.gz', 'app/build.gradle');
+    const patched = patchAppGradle(original, models);
+    expect(patched.startsWith(original.trimEnd())).toBe(true);
+    const block = /\nconfigurations\.configureEach \{\n([^}]*)\}\n$/.exec(patched)?.[1] ?? '';
+    expect([...block.matchAll(/exclude group: 'com\.google\.mlkit', module: '([\w-]+)'/g)].map((match) => match[1])).toEqual(models);
+    expect(patchAppGradle(patched, models)).toBe(patched);
+  });
+
+  it('raises the iOS app and its pods to the iOS that ML Kit needs, and leaves a newer one', () => {
+    const podfile = templateFile('ios-pods-template.tar.gz', 'App/Podfile');
+    const project = templateFile('ios-pods-template.tar.gz', 'App/App.xcodeproj/project.pbxproj');
+    expect(podfile).toMatch(/^platform :ios, '15\.0'$/m);
+    expect(patchPodfile(podfile)).toBe(podfile.replace("platform :ios, '15.0'", `platform :ios, '${IOS_MIN_VERSION}'`));
+    const targets = (text: string) => [...text.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((match) => match[1]);
+    expect(targets(project)).toEqual(['15.0', '15.0', '15.0', '15.0']);
+    expect(targets(patchXcodeProject(project))).toEqual(Array(4).fill(IOS_MIN_VERSION));
+    expect(patchXcodeProject(project).replaceAll(IOS_MIN_VERSION, '15.0')).toBe(project);
+    expect(patchPodfile("platform :ios, '16.0'\n")).toBe("platform :ios, '16.0'\n");
+    expect(patchXcodeProject('IPHONEOS_DEPLOYMENT_TARGET = 15.10;')).toBe('IPHONEOS_DEPLOYMENT_TARGET = 15.10;');
+  });
 });
 
 describe('the check of the generated native projects', () => {
   it('finds every missing setting in the bare templates and none once patched', () => {
     const manifest = templateFile('android-template.tar.gz', 'app/src/main/AndroidManifest.xml');
-    expect(androidProblems(manifest)).toHaveLength(5);
+    expect(androidProblems(manifest)).toHaveLength(4);
     expect(androidProblems(patchAndroidManifest(manifest))).toEqual([]);
     const plist = templateFile('ios-spm-template.tar.gz', 'App/App/Info.plist');
     expect(iosProblems(plist)).toHaveLength(7);

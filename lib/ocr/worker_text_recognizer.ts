@@ -1,4 +1,5 @@
 import type { RecognizedText, TextRecognizer } from '../platform/text_recognizer';
+import { isPictureFile } from '../platform/picture';
 import { workerCalls, type WorkerCalls } from '../platform/worker_calls';
 import { watchBackground, type BackgroundWatch } from './engine_lifetime';
 import type { OcrRequest } from './ocr_protocol';
@@ -64,6 +65,7 @@ export function workerTextRecognizer(): TextRecognizer {
   return {
     async processImage(picture) {
       if (closed) throw new Error('text recognizer already closed');
+      if (isPictureFile(picture)) throw new Error('the web engine reads a picture\'s bytes, not a device file');
       return read(picture);
     },
     async close() {

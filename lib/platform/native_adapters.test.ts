@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { CameraErrorCode } from '@capacitor/camera';
+import { CameraErrorCode, MediaType, type MediaResult } from '@capacitor/camera';
+import type { ProcessImageResult, TextBlock } from '@capacitor-mlkit/text-recognition';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const device = vi.hoisted(() => ({
@@ -8,7 +9,7 @@ const device = vi.hoisted(() => ({
   lockOrientation: vi.fn(),
   addListener: vi.fn(),
   exitApp: vi.fn(),
-  detectText: vi.fn(),
+  processImage: vi.fn(),
 }));
 
 vi.mock('./native', () => ({ isNativePlatform: () => device.native }));
@@ -18,8 +19,9 @@ vi.mock('@capacitor/camera', async (original) => ({
 }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: device.lockOrientation } }));
 vi.mock('@capacitor/app', () => ({ App: { addListener: device.addListener, exitApp: device.exitApp } }));
-vi.mock('@pantrist/capacitor-plugin-ml-kit-text-recognition', () => ({
-  CapacitorPluginMlKitTextRecognition: { detectText: device.detectText },
+vi.mock('@capacitor-mlkit/text-recognition', async (original) => ({
+  ...(await original<typeof import('@capacitor-mlkit/text-recognition')>()),
+  TextRecognition: { processImage: device.processImage },
 }));
 
 const { registerPlatformServices } = await import('./register');
@@ -38,7 +40,7 @@ const { navigation, startNavigation } = await import('../shell/navigation');
 beforeEach(() => {
   device.native = true;
   localStorage.clear();
-  for (const fake of [device.takePhoto, device.lockOrientation, device.addListener, device.exitApp, device.detectText]) {
+  for (const fake of [device.takePhoto, device.lockOrientation, device.addListener, device.exitApp, device.processImage]) {
     fake.mockReset();
   }
 });
@@ -77,19 +79,30 @@ describe('protected storage through the secure-storage plugin', () => {
 });
 
 describe('still picture through @capacitor/camera', () => {
-  it('asks for one full-quality picture from the rear camera and hands over its bytes', async () => {
-    device.takePhoto.mockResolvedValue({ webPath: 'http://localhost/_capacitor_file_/foto.jpg' });
-    const fetched = vi.fn(async () => new Response(new Uint8Array([0xff, 0xd8, 0xff])));
+  // as the camera answers a photo: its file (a bare path on Android, a file URL on iOS) and the page's URL of it
+  const photo = (uri: string): MediaResult => ({
+    type: MediaType.Photo,
+    uri,
+    webPath: 'http://localhost/_capacitor_file_/foto.jpg',
+    thumbnail: '/9j/4A==',
+    saved: false,
+  });
+
+  it.each([
+    ['Android', '/data/user/0/br.com.registrodeacesso.app/cache/IMG 1#2.jpg', 'file:///data/user/0/br.com.registrodeacesso.app/cache/IMG%201%232.jpg'],
+    ['iOS', 'file:///var/mobile/Containers/Data/Application/A1/tmp/photo_1.jpg', 'file:///var/mobile/Containers/Data/Application/A1/tmp/photo_1.jpg'],
+  ])('asks for one full-quality picture from the rear camera and hands over its file URL (%s), not its bytes', async (_os, uri, fileUrl) => {
+    device.takePhoto.mockResolvedValue(photo(uri));
+    const fetched = vi.fn();
     vi.stubGlobal('fetch', fetched);
-    const picture = await nativeStillPicture.takePicture();
+    expect(await nativeStillPicture.takePicture()).toEqual({ fileUrl });
     expect(device.takePhoto).toHaveBeenCalledWith(
       expect.objectContaining({ quality: 100, cameraDirection: 'REAR', correctOrientation: true, saveToGallery: false }),
     );
     const options = device.takePhoto.mock.calls[0][0] as Record<string, unknown>;
-    expect(options).not.toHaveProperty('width');
-    expect(options).not.toHaveProperty('height');
-    expect(fetched).toHaveBeenCalledWith('http://localhost/_capacitor_file_/foto.jpg');
-    expect([...new Uint8Array(await picture!.arrayBuffer())]).toEqual([0xff, 0xd8, 0xff]);
+    expect(options).not.toHaveProperty('targetWidth');
+    expect(options).not.toHaveProperty('targetHeight');
+    expect(fetched).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -109,17 +122,28 @@ describe('still picture through @capacitor/camera', () => {
 });
 
 describe('text recognition through the ML Kit plugin', () => {
+  // as the plugin answers (Android's shape: language only where ML Kit knows it): every level with its text, box and corners
   const box = { left: 0, top: 0, right: 10, bottom: 10 };
-  // as the plugin answers: every level with its text, box, language and corners; lines with their words
-  const line = (text: string) => ({ text, boundingBox: box, recognizedLanguage: 'pt', cornerPoints: null, elements: [] });
-  const block = (...texts: string[]) => ({
+  const corners = [
+    { x: 0, y: 0 },
+    { x: 10, y: 0 },
+    { x: 10, y: 10 },
+    { x: 0, y: 10 },
+  ];
+  const block = (...texts: string[]): TextBlock => ({
     text: texts.join('\n'),
     boundingBox: box,
+    cornerPoints: corners,
     recognizedLanguage: 'pt',
-    cornerPoints: null,
-    lines: texts.map(line),
+    lines: texts.map((text) => ({
+      text,
+      boundingBox: box,
+      cornerPoints: corners,
+      elements: text.split(' ').map((word) => ({ text: word, boundingBox: box, cornerPoints: corners })),
+    })),
   });
-  const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' });
+  const answer = (...blocks: TextBlock[]): ProcessImageResult => ({ text: blocks.map((b) => b.text).join('\n'), blocks });
+  const photo = { fileUrl: 'file:///data/user/0/br.com.registrodeacesso.app/cache/IMG_1.jpg' };
   const values: string[] = [];
   const notices = () => navigation().entries.filter((entry) => entry.type === 'dialog').map((entry) => entry.props);
 
@@ -132,31 +156,32 @@ describe('text recognition through the ML Kit plugin', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('hands the picture over as base64, upright, and keeps only blocks, lines and their texts', async () => {
-    device.detectText.mockResolvedValue({ text: '', blocks: [block('CPF', '123.456.789-09'), block('BRA 2E19')] });
+  it('hands the plugin the file URL for Latin script, and keeps only blocks, lines and their texts', async () => {
+    device.processImage.mockResolvedValue(answer(block('CPF', '123.456.789-09'), block('BRA 2E19')));
     const recognizer = textRecognizer.get()();
     const text = await recognizer.processImage(photo);
-    expect(device.detectText).toHaveBeenCalledWith({ base64Image: '/9j/4A==', rotation: 0 });
+    expect(device.processImage).toHaveBeenCalledWith({ path: photo.fileUrl, script: 'LATIN' });
     expect(text).toEqual({ blocks: [{ lines: [{ text: 'CPF' }, { text: '123.456.789-09' }] }, { lines: [{ text: 'BRA 2E19' }] }] });
     await recognizer.close();
     await expect(recognizer.processImage(photo)).rejects.toThrow('closed');
   });
 
   it.each([
-    ['the later block that holds a match wins', [block('Nome', 'ABC-1234'), block('BRASIL', 'BRA 2E19', 'XYZ9876')], 'BRA2E19'],
-    ['a line with more than the plate gives nothing', [block('BRASIL BRA2E19')], ''],
-    ['no blocks at all', [], ''],
-    ['a block without lines', [{ ...block(), lines: undefined }], ''],
-    ['an answer without blocks', undefined, ''],
-  ])('a photo run over the plugin: %s', async (_name, blocks, value) => {
-    device.detectText.mockResolvedValue({ text: '', blocks });
+    ['the later block that holds a match wins', answer(block('Nome', 'ABC-1234'), block('BRASIL', 'BRA 2E19', 'XYZ9876')), 'BRA2E19'],
+    ['a line with more than the plate gives nothing', answer(block('BRASIL BRA2E19')), ''],
+    ['no blocks at all', answer(), ''],
+    ['a block without lines', { text: '', blocks: [{ ...block(), lines: undefined }] }, ''],
+    ['an answer without blocks', {}, ''],
+  ])('a photo run over the plugin: %s', async (_name, result, value) => {
+    device.processImage.mockResolvedValue(result);
     await _captureAndRecognizeText((text) => values.push(text));
     expect(values).toEqual([value]);
     expect(notices()).toEqual([]);
   });
 
   it('a plugin that fails: the field is left alone and the operator told', async () => {
-    device.detectText.mockRejectedValue(new Error('Unable process image!'));
+    // the plugin's own words for a file ML Kit cannot open
+    device.processImage.mockRejectedValue(new Error('image could not be loaded.'));
     await _captureAndRecognizeText((text) => values.push(text));
     expect(values).toEqual([]);
     expect(notices()).toEqual([expect.objectContaining({ message: 'Não foi possível ler a foto.' })]);

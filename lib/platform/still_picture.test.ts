@@ -1,14 +1,6 @@
 // @vitest-environment jsdom
-import { createServer, type Server } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-
-const takePhoto = vi.fn();
-vi.mock('@capacitor/camera', async (original) => ({
-  ...(await original<typeof import('@capacitor/camera')>()),
-  Camera: { takePhoto: (...args: unknown[]) => takePhoto(...args) },
-}));
-
-const { nativeStillPicture, webStillPicture } = await import('./still_picture');
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { webStillPicture } from './still_picture';
 
 function fileInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type=file]');
@@ -59,30 +51,5 @@ describe('webStillPicture', () => {
     const photo = new File(['jpeg'], 'foto.jpg', { type: 'image/jpeg' });
     choose(fileInput(), photo);
     expect(await answer).toBe(photo);
-  });
-});
-
-describe('nativeStillPicture', () => {
-  let server: Server;
-  let origin: string;
-
-  beforeAll(async () => {
-    server = createServer((req, res) => {
-      if (req.url === '/foto.jpg') res.writeHead(200, { 'content-type': 'image/jpeg' }).end('jpeg bytes');
-      else res.writeHead(404).end();
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const address = server.address();
-    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  afterEach(() => takePhoto.mockReset());
-
-  // The camera options and cancels are covered with the other native adapters; here the photo file itself.
-  it('reads the photo file over its web path, and rejects when the file cannot be read', async () => {
-    takePhoto.mockResolvedValueOnce({ webPath: `${origin}/foto.jpg` });
-    expect(await (await nativeStillPicture.takePicture())?.text()).toBe('jpeg bytes');
-    takePhoto.mockResolvedValueOnce({ webPath: `${origin}/sumiu.jpg` });
-    await expect(nativeStillPicture.takePicture()).rejects.toThrow('404');
   });
 });

@@ -1,9 +1,10 @@
+import type { Picture } from './picture';
 import { serviceSlot } from './service_slot';
 
 /** One picture from the rear camera, at full quality. */
 export interface StillPicture {
   /** null when the operator cancels; rejects when the camera cannot be used. */
-  takePicture(): Promise<Blob | null>;
+  takePicture(): Promise<Picture | null>;
 }
 
 export const stillPicture = serviceSlot<StillPicture>('camera picture service');

@@ -1,4 +1,5 @@
 import { serviceSlot } from './service_slot';
+import type { Picture } from './picture';
 
 /** What a recogniser read: blocks in reading order, each an ordered list of lines. */
 export interface RecognizedText {
@@ -8,7 +9,7 @@ export interface RecognizedText {
 /** One recogniser per photo run: created for Latin script, closed when the run is over. */
 export interface TextRecognizer {
   /** Rejects when the picture cannot be decoded or the engine fails. */
-  processImage(picture: Blob): Promise<RecognizedText>;
+  processImage(picture: Picture): Promise<RecognizedText>;
   close(): Promise<void>;
 }
 

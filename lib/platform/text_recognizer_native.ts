@@ -1,18 +1,10 @@
+import { isPictureFile } from './picture';
 import type { RecognizedText, TextRecognizer } from './text_recognizer';
 
-/** The picture's bytes as the plugin takes them: base64, without the data-URL head. */
-function base64Of(picture: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('could not read the photo'));
-    reader.readAsDataURL(picture);
-  });
-}
-
+/**
+ * The plugin's answer (its `ProcessImageResult`) as it crosses the bridge: read without trusting that
+ * every level is there.
+ */
 interface PluginText {
   blocks?: { lines?: { text?: string }[] }[];
 }
@@ -28,25 +20,18 @@ function linesOf({ blocks }: PluginText): RecognizedText {
 
 /**
  * Android/iOS: the platform's own recogniser (ML Kit, Latin script, on the device), through its Capacitor
- * plugin, loaded with the first photo. It gives lines without per-character probabilities, so the web
- * engine's doubt rules do not run here; its lines go through the same search.
+ * plugin, loaded with the first photo. It opens the camera's file by its URL and decodes it natively, so
+ * only the URL and the text cross the bridge. It gives lines without per-character probabilities, so the
+ * web engine's doubt rules do not run here; its lines go through the same search.
  */
 export function nativeTextRecognizer(): TextRecognizer {
   let closed = false;
   return {
     async processImage(picture) {
       if (closed) throw new Error('text recognizer already closed');
-      const [{ CapacitorPluginMlKitTextRecognition }, base64Image] = await Promise.all([
-        import('@pantrist/capacitor-plugin-ml-kit-text-recognition'),
-        base64Of(picture),
-      ]);
-      // the camera hands the picture over upright, so no rotation is asked for
-      return linesOf(
-        await CapacitorPluginMlKitTextRecognition.detectText({
-          base64Image,
-          rotation: 0,
-        }),
-      );
+      if (!isPictureFile(picture)) throw new Error('the platform recognizer reads a picture file, not bytes');
+      const { Script, TextRecognition } = await import('@capacitor-mlkit/text-recognition');
+      return linesOf(await TextRecognition.processImage({ path: picture.fileUrl, script: Script.Latin }));
     },
     async close() {
       closed = true;

@@ -7,7 +7,7 @@ export function ValidandoDialog({ entry }: { entry: DialogEntry<'validando'> }) 
   const titleId = useId();
   return (
     <EntryDialog entry={entry} aria-labelledby={titleId} aria-busy="true">
-      <DialogTitle id={titleId} className="ui-centred">
+      <DialogTitle id={titleId} className="ui-centred validando-title">
         Validando...
       </DialogTitle>
       <DialogContent className="validando-content">
