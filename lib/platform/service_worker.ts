@@ -2,33 +2,76 @@
 import { errorText, logLine } from './console';
 import { isNativePlatform } from './native';
 
-let registered = false;
+/** What the app tells the update of itself: whether the operator has nothing open, and when that may change. */
+export interface AppRest {
+  atRest(): boolean;
+  subscribe(listener: () => void): () => void;
+}
 
 /**
- * The web build's offline app shell, registered once the page has loaded and never waited for. A new
- * build is stored in the background and takes over (with one reload) at once while `atRest()` says the
- * operator has not started anything yet or the app is in the background, otherwise when the operator
- * leaves the app, otherwise at the next start: a reload never cuts off a lookup or a registration. The
- * native shells carry their files and need no service worker.
+ * How long the app must stay at rest before a new build takes over: an answer and what it opens (the stack
+ * replaced, then the verdict) may come a moment apart, and that moment is not rest.
  */
-export function registerServiceWorker(atRest: () => boolean): void {
+const SETTLED_MS = 1000;
+
+let registered = false;
+
+/** Calls `act` once the app has stayed at rest for `SETTLED_MS`. */
+function onceSettled(rest: AppRest, act: () => void): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    clearTimeout(timer);
+    timer = rest.atRest() ? setTimeout(settled, SETTLED_MS) : undefined;
+  };
+  const settled = () => {
+    if (!rest.atRest()) return;
+    stop();
+    act();
+  };
+  const stop = rest.subscribe(check);
+  check();
+}
+
+/**
+ * The web build's offline app shell, registered once the page has loaded and never waited for. A new build is
+ * stored in the background and waits: this page keeps its own worker, and with it its own files, until the
+ * operator has nothing open (`AppRest`); then the new worker takes over and the page reloads into it at once.
+ * Hiding the page changes nothing (the screen locks at a gate with a registration under way). A page that
+ * another window's update took over reloads once it is at rest too. The native shells carry their files and
+ * need no service worker.
+ */
+export function registerServiceWorker(rest: AppRest): void {
   if (registered || !import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return;
   registered = true;
+  let tookOver = false;
+  let waitingForRest = false;
+  // the first install taking the page over brings no other files; a later change of worker does
+  let controlled = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (!controlled) {
+      controlled = true;
+      return;
+    }
+    // our own take-over came at rest: reload before anything can start under the new worker
+    if (tookOver) window.location.reload();
+    else onceSettled(rest, () => window.location.reload());
+  });
   import('virtual:pwa-register')
     .then(({ registerSW }) => {
       const takeOver = registerSW({
         onNeedRefresh() {
-          if (atRest() || document.visibilityState === 'hidden') {
+          if (waitingForRest) return;
+          waitingForRest = true;
+          logLine('A new version of the app is stored; it takes over once nothing is open.');
+          onceSettled(rest, () => {
+            waitingForRest = false;
+            tookOver = true;
             void takeOver();
-            return;
-          }
-          const onHidden = () => {
-            if (document.visibilityState !== 'hidden') return;
-            document.removeEventListener('visibilitychange', onHidden);
-            void takeOver();
-          };
-          document.addEventListener('visibilitychange', onHidden);
+          });
         },
+        // workbox-window tells of a change of worker only to a page that was controlled when it loaded: the
+        // listener above reloads every page
+        onNeedReload: () => undefined,
         onRegisterError: (error) => logLine(`Service worker not registered: ${errorText(error)}`),
       });
     })
