@@ -181,18 +181,22 @@ test.describe('a new build deployed while the app runs', () => {
   test('takes over at once on an untouched first screen, waits while typed text is on it, and over a notice until the next start', async ({ context }) => {
     await withDeployment(async ({ server, deploy }) => {
       let page = await context.newPage();
-      await openApp(page, server, configuredSettings(server));
+      // the first visit: the page loaded before its worker, which took it over once installed
+      await page.goto(server.url);
       await workerInControl(page);
-      await buildShown(page, 'first');
-      // found at start, the login screen untouched
       await deploy('next');
-      await page.reload();
+      await newBuildStored(page);
       await buildShown(page, 'next');
+      // found at a start, the login screen untouched
+      await deploy('first');
+      await openApp(page, server, configuredSettings(server));
+      await buildShown(page, 'first');
+      await workerInControl(page);
 
       const userName = page.getByRole('textbox', { name: 'Usuário' });
       await userName.fill(DEMO.userName);
       await markDocument(page);
-      await deploy('first');
+      await deploy('next');
       await newBuildStored(page);
       await page.waitForTimeout(DECIDING_MS);
       expect(await sameDocument(page)).toBe(true);
@@ -200,20 +204,20 @@ test.describe('a new build deployed while the app runs', () => {
       await expect(userName).toHaveValue(DEMO.userName);
       // emptied again: nothing is left to lose
       await userName.fill('');
-      await buildShown(page, 'first');
+      await buildShown(page, 'next');
 
       await fillLogin(page, DEMO.userName, 'errada');
       await expect(aviso(page)).toContainText('Dados incorretos!');
-      await deploy('next');
+      await deploy('first');
       await newBuildStored(page);
       await page.waitForTimeout(DECIDING_MS);
-      await buildShown(page, 'first');
+      await buildShown(page, 'next');
       expect(await newBuildWaits(page)).toBe(true);
       await expect(aviso(page)).toBeVisible();
       await page.close();
       page = await context.newPage();
       await page.goto(server.url);
-      await buildShown(page, 'next');
+      await buildShown(page, 'first');
       await expect(page.getByRole('textbox', { name: 'Usuário' })).toBeVisible();
     });
   });

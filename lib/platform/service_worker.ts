@@ -48,13 +48,10 @@ export function registerServiceWorker(rest: AppRest): void {
   // the first install taking the page over brings no other files; a later change of worker does
   let controlled = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
-    if (!controlled) {
-      controlled = true;
-      return;
-    }
     // our own take-over came at rest: reload before anything can start under the new worker
     if (tookOver) window.location.reload();
-    else onceSettled(rest, () => window.location.reload());
+    else if (controlled) onceSettled(rest, () => window.location.reload());
+    controlled = true;
   });
   import('virtual:pwa-register')
     .then(({ registerSW }) => {
