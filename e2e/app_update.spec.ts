@@ -154,6 +154,33 @@ test.describe('a new build deployed while the app runs', () => {
     });
   }
 
+  test('waits while another window of the app has work open, since the new worker would take it over too', async ({ context }) => {
+    await withDeployment(async ({ server, deploy }) => {
+      const busy = await context.newPage();
+      await signInUnderWorker(busy, server);
+      await markDocument(busy);
+      const release = holdRegistrations(server);
+      const dialog = await abreDados(busy, 'AUT-0001');
+      await dialog.getByRole('button', { name: 'Salvar' }).click();
+      // an untouched login screen, at rest
+      const idle = await context.newPage();
+      await idle.goto(server.url);
+      await workerInControl(idle);
+      await deploy('next');
+      await newBuildStored(idle);
+      await idle.waitForTimeout(DECIDING_MS);
+      expect(await newBuildWaits(busy)).toBe(true);
+
+      release();
+      const verdict = busy.getByRole('dialog', { name: 'Sucesso' });
+      await expect(verdict).toBeVisible();
+      expect(await sameDocument(busy)).toBe(true);
+      await verdict.getByRole('button', { name: 'Ok' }).click();
+      await buildShown(busy, 'next');
+      await buildShown(idle, 'next');
+    });
+  });
+
   test('waits while a photo is taken and read, and while the code read from it is in the field', async ({ page }) => {
     await withDeployment(async ({ server, deploy }) => {
       await signInUnderWorker(page, server);
