@@ -178,6 +178,13 @@ test.describe('a new build deployed while the app runs', () => {
       await verdict.getByRole('button', { name: 'Ok' }).click();
       await buildShown(busy, 'next');
       await buildShown(idle, 'next');
+
+      // both on the login screen filled from the store, untouched: at rest
+      await expect(busy.getByRole('textbox', { name: 'Senha' })).toHaveValue(DEMO.password);
+      await deploy('first');
+      await newBuildStored(busy);
+      await buildShown(busy, 'first');
+      await buildShown(idle, 'first');
     });
   });
 
