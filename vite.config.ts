@@ -36,7 +36,7 @@ export default defineConfig({
     react(),
     contentSecurityPolicyMeta(),
     VitePWA({
-      // a new build waits until the app is at rest, left, or started again (lib/platform/service_worker.ts)
+      // a new build waits until nothing is open in the app, or its next start (lib/platform/service_worker.ts)
       registerType: 'prompt',
       // registered from lib/main.tsx, after the first screen
       injectRegister: false,
@@ -61,7 +61,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // the first install controls the page at once, so the OCR engine is cached from the first visit on
+        // the first install controls the page at once, so the OCR engine is cached from the first visit on; a
+        // later build's worker is only let in at rest, so it never claims a page with work open
         clientsClaim: true,
         // the app shell and the scanner (its ZXing wasm included); the OCR engine is cached at run time
         globPatterns: ['**/*.{js,css,html,png,svg,ico,wasm}'],

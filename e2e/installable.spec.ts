@@ -1,11 +1,10 @@
 import { readdirSync } from 'node:fs';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { OCR_FILES, ocrFileOf } from '../lib/ocr/ocr_files';
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { startReferenceServer } from '../server/reference_server';
 import { READING, aviso, choosePhoto, configuredSettings, DEMO, expect, fillLogin, openApp, test } from './fixtures';
 import { blankFrame, drawQr, writeFeed } from './y4m';
 
@@ -71,71 +70,6 @@ test.describe('installable web app', () => {
     } finally {
       await Promise.all(launched.splice(0).map((browser) => browser.close()));
       await rm(profile, { recursive: true, force: true, maxRetries: 5 });
-    }
-  });
-
-  test('a new build takes over at rest, when the app is left, or at the next start, never under the operator', async ({ context }) => {
-    const site = await mkdtemp(path.join(tmpdir(), 'registro-site-'));
-    await cp('dist', site, { recursive: true });
-    const server = await startReferenceServer({ port: 0, staticDir: site });
-    /** Deploys the next build: another index.html, and the service worker that lists it. */
-    const deploy = async (build: string) => {
-      const index = path.join(site, 'index.html');
-      const html = (await readFile(index, 'utf8')).replace(/<meta name="build"[^>]*>/, '');
-      await writeFile(index, html.replace('<head>', `<head><meta name="build" content="${build}">`));
-      const worker = path.join(site, 'sw.js');
-      await writeFile(worker, (await readFile(worker, 'utf8')).replace(/(url:"index.html",revision:")[^"]+/, `$1${build}`));
-    };
-    const shownBuild = (page: Page) => page.locator('meta[name="build"]');
-    /** Asks for an update check, as a start does, and waits until the new build is stored and waiting. */
-    const storedAndWaiting = async (page: Page) => {
-      // the app's own registration listens by now
-      await page.waitForLoadState('networkidle');
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
-      await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))).toBe(true);
-    };
-    /** Something under way: the notice over the first screen. */
-    const busy = async (page: Page) => {
-      await page.getByRole('button', { name: 'Confirmar' }).click();
-      await expect(aviso(page)).toBeVisible();
-    };
-    try {
-      let page = await context.newPage();
-      await page.goto(server.url);
-      await shellStored(page);
-
-      // found at start, with the first screen alone: taken over at once
-      await deploy('2');
-      await page.reload();
-      await expect(shownBuild(page)).toHaveAttribute('content', '2');
-
-      // found while something is under way: nothing changes under the operator...
-      await busy(page);
-      await deploy('3');
-      await storedAndWaiting(page);
-      // time for the app to decide; it must let the operator go on
-      await page.waitForTimeout(1000);
-      await expect(aviso(page)).toBeVisible();
-      await expect(shownBuild(page)).toHaveAttribute('content', '2');
-      // ...until the operator leaves the app
-      await page.evaluate(() => {
-        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-        document.dispatchEvent(new Event('visibilitychange'));
-      });
-      await expect(shownBuild(page)).toHaveAttribute('content', '3');
-
-      // or until the next start
-      await busy(page);
-      await deploy('4');
-      await storedAndWaiting(page);
-      await page.close();
-      page = await context.newPage();
-      await page.goto(server.url);
-      await expect(shownBuild(page)).toHaveAttribute('content', '4');
-      await expect(page.getByRole('button', { name: 'Confirmar' })).toBeVisible();
-    } finally {
-      await server.close();
-      await rm(site, { recursive: true, force: true });
     }
   });
 

@@ -3,6 +3,7 @@ import { errorText, logLine } from './platform/console';
 import type { Picture } from './platform/picture';
 import { stillPicture } from './platform/still_picture';
 import { textRecognizer, type TextRecognizer } from './platform/text_recognizer';
+import { underWay } from './shell/at_rest';
 import { mostraAviso } from './shell/dialogs';
 import { Button, DocumentScannerIcon } from './ui';
 import './camera_button.css';
@@ -12,7 +13,12 @@ import './camera_button.css';
  * A cancel ends the run silently. A failure never reaches the callback: the camera's is only logged, a
  * picture that cannot be read also gets a notice, since the operator would otherwise wait for nothing.
  */
-export async function _captureAndRecognizeText(onTextRecognized: (text: string) => void): Promise<void> {
+export function _captureAndRecognizeText(onTextRecognized: (text: string) => void): Promise<void> {
+  // work under way from the press on: the camera may hide the page, the reading takes seconds
+  return underWay(() => captureAndRecognize(onTextRecognized));
+}
+
+async function captureAndRecognize(onTextRecognized: (text: string) => void): Promise<void> {
   let picture: Picture | null;
   try {
     // Called before any await: browsers open the camera only within the press.

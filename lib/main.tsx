@@ -5,8 +5,8 @@ import { MyApp, startSpeedUps } from './my_app';
 import { connectBackAction } from './platform/back_action';
 import { errorText, logLine } from './platform/console';
 import { registerServiceWorker } from './platform/service_worker';
+import { atRest, subscribeRest } from './shell/at_rest';
 import { startNavigation } from './shell/navigation';
-import { FIRST_SCREEN_NAME } from './shell/screen_stack';
 import { StartupFailure } from './shell/startup_failure';
 import type { TokenUsuario } from './token_usuario';
 
@@ -25,8 +25,7 @@ async function start(opening: Promise<TokenUsuario>): Promise<void> {
   connectBackAction(stack);
   root.render(<MyApp stack={stack} />);
   startSpeedUps(stack);
-  // a new build may take over while the first screen is still alone on the stack
-  registerServiceWorker(() => stack.entries.length === 1 && stack.currentName === FIRST_SCREEN_NAME);
+  registerServiceWorker({ atRest: () => atRest(stack), subscribe: (listener) => subscribeRest(stack, listener) });
 }
 
 void start(settingsOpening);

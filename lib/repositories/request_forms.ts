@@ -2,6 +2,7 @@ import { LosslessNumber } from 'lossless-json';
 import { ENDPOINTS } from '../models/endpoints';
 import type { JsonObject } from '../models/json_value';
 import { ProtocolError } from '../models/protocol_error';
+import { underWay } from '../shell/at_rest';
 import { ConnectionFailure, httpTransport, MAX_ANSWER_BYTES, type ConnectionFailureReason, type HttpRequest, type HttpResponse } from '../platform/http_transport';
 
 export { ProtocolError } from '../models/protocol_error';
@@ -55,11 +56,16 @@ function connectionFailure(error: unknown, signal: AbortSignal | undefined): Pro
   return new ProtocolError(reason === 'tooLarge' ? 'tooLarge' : 'connection', SEM_RESPOSTA[reason], { cause: error });
 }
 
+/** One request with its redirects, as work under way: a new build never reloads the page while it waits. */
+function exchange(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+  return underWay(() => followingRedirects(request, signal));
+}
+
 /**
  * Sends `request` and follows its redirects: every redirect of a GET, only a 303 of a POST (then as a GET
  * without body). The credentials go along only while the redirects stay on the same origin.
  */
-async function exchange(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+async function followingRedirects(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
   const transport = httpTransport.get();
   let current = request;
   for (let redirects = 0; ; redirects++) {

@@ -1,5 +1,6 @@
-import { memo, Suspense, useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { memo, Suspense, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ComponentType } from 'react';
 import { CircularProgress } from '../ui';
+import { fieldEdited, screenDrawn } from './at_rest';
 import { DialogPlaceContext, type DialogPlace } from './dialog_visible';
 import type { DialogEntry, DialogKind, Entry, ScreenEntry, ScreenKind, ScreenStack } from './screen_stack';
 import './shell.css';
@@ -76,8 +77,11 @@ function ScreenFrame({ entry, registry, shown }: { entry: ScreenEntry; registry:
     ),
     [Screen, entry],
   );
+  const frame = useRef<HTMLDivElement>(null);
+  // after the screen's own layout effects, which fill in what it opens with
+  useLayoutEffect(() => screenDrawn(entry, frame.current!), [entry]);
   return (
-    <div className="ui-screen" hidden={!shown} inert={!shown}>
+    <div ref={frame} className="ui-screen" hidden={!shown} inert={!shown} onInput={fieldEdited}>
       {content}
     </div>
   );
