@@ -9,8 +9,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer as createHttpServer, type IncomingMessage, type Server as HttpServer, type ServerOptions, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
-import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
+import type { AddressInfo, Server as NetServer } from 'node:net';
 import { ENDPOINTS } from '../lib/models/endpoints';
+import { shareConnections, type SlotLimits } from './connection_slots';
 import { LoginBackoff, DEFAULT_LOGIN_BACKOFF, type LoginBackoffOptions } from './login_backoff';
 import { NotAJournalError, openJournal, type JournalRepair, type RegistrosJournal } from './registros_journal';
 import { findAutorizacao, loadServerData, usableAutorizacao, type DataUsuario, type ServerData } from './server_data';
@@ -62,10 +63,7 @@ export interface ReferenceServerOptions {
   loginBackoff?: LoginBackoffOptions;
 }
 
-export interface ConnectionLimits {
-  maxConnections: number;
-  /** Connections one client address may hold at once, so that one client cannot take them all. */
-  maxConnectionsPerAddress: number;
+export interface ConnectionLimits extends SlotLimits {
   /** Time allowed to receive a request's headers. */
   headersTimeoutMs: number;
   /** Time allowed to receive a whole request. */
@@ -366,25 +364,6 @@ function answeringErrors(serve: (req: IncomingMessage, res: ServerResponse) => P
   };
 }
 
-/** Drops a connection at once when its address already holds `max`. */
-function capConnectionsPerAddress(server: NetServer, max: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = open.get(address)! - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
-}
-
 /** The HTTP or HTTPS server, its slow and silent clients cut off by the limits. */
 function createNodeServer(tls: ReferenceServerOptions['tls'], limits: ConnectionLimits, listener: ReturnType<typeof answeringErrors>): HttpServer | HttpsServer {
   const serverOptions: ServerOptions = {
@@ -397,8 +376,7 @@ function createNodeServer(tls: ReferenceServerOptions['tls'], limits: Connection
     // a client that never finishes its handshake gets no longer than one that never finishes its headers
     ? createHttpsServer({ ...serverOptions, key: tls.key, cert: tls.cert, handshakeTimeout: limits.headersTimeoutMs }, listener)
     : createHttpServer(serverOptions, listener);
-  server.maxConnections = limits.maxConnections;
-  capConnectionsPerAddress(server, limits.maxConnectionsPerAddress);
+  shareConnections(server, limits);
   return server;
 }
 
