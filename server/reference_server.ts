@@ -255,9 +255,11 @@ async function openRegistros(file: string): Promise<{ journal: RegistrosJournal;
 }
 
 function repairNotice(file: string, repair: JournalRepair): string {
-  return 'sideFile' in repair
-    ? `${file}: a última linha estava incompleta (gravação interrompida); seus ${repair.movedBytes} bytes foram movidos para ${repair.sideFile}.`
-    : `${file}: o último registro estava sem o fim de linha; ele foi mantido e o fim de linha, acrescentado.`;
+  if ('newlineAdded' in repair) return `${file}: o último registro estava sem o fim de linha; ele foi mantido e o fim de linha, acrescentado.`;
+  if (repair.damage === 'torn last line') {
+    return `${file}: a última linha estava incompleta (gravação interrompida); seus ${repair.copiedBytes} bytes foram movidos para ${repair.sideFile}.`;
+  }
+  return `${file}: a partir do byte ${repair.at} havia bytes zerados (gravação perdida numa queda de energia); os ${repair.copiedBytes} bytes dali até o fim foram copiados para ${repair.sideFile} e tirados do arquivo. Registros inteiros entre eles, mantidos no arquivo: ${repair.keptRecords}.`;
 }
 
 /**
