@@ -50,7 +50,7 @@ export interface ReferenceServerOptions {
   port?: number;
   /** A data file; the demo data when absent. */
   data?: string;
-  /** Accepted registrations are appended here as JSON lines; opened (and checked writable) at start. */
+  /** Accepted registrations are appended here as JSON lines; opened (and checked writable) at start. None when absent: `npm start` gives its own default. */
   registrosFile?: string;
   /** Static files served for the other GET requests (the built app). */
   staticDir?: string;
