@@ -50,7 +50,10 @@ export interface ReferenceServerOptions {
   port?: number;
   /** A data file; the demo data when absent. */
   data?: string;
-  /** Accepted registrations are appended here as JSON lines; opened (and checked writable) at start. None when absent: `npm start` gives its own default. */
+  /**
+   * Accepted registrations are appended here as JSON lines; opened (and checked writable) at start. None are
+   * kept when absent, as tests and benchmarks want; `npm start` has a default file of its own.
+   */
   registrosFile?: string;
   /** Static files served for the other GET requests (the built app). */
   staticDir?: string;
