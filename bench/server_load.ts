@@ -1,8 +1,8 @@
 // Reference server under load, on loopback only: lookup → registration loops at 1, 10, 100 and 500 clients,
 // requests per second and p99, against a bare node:http server answering the same JSON, with and without a
 // registrations file; then the heap after 100,000 requests; then hostile clients: legitimate logins served while
-// 1,000 silent, slow or reopening connections hold (HTTP and HTTPS), and wrong passwords checked per second for
-// one account under a mixed-login pattern. Each server runs in a child process of its own.
+// 20 addresses hold 64 silent, slow, half-handshaken or reopening connections each (HTTP and HTTPS), and wrong
+// passwords checked per second for one account under mixes of logins. Each server runs in a child process of its own.
 // Run: npm run bench:server [-- --baseline /path/to/an/older/tree] [--hostile-only]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -212,7 +212,9 @@ async function loadAndHeap(dir: string): Promise<void> {
 
 // ---- hostile clients: held connections and guessed passwords ----
 
-const HOSTILE_CONNECTIONS = 1000;
+/** The flood: 64 sockets (the most one address may hold) from each of 20 addresses, more than the server takes. */
+const FLOOD_ADDRESSES = Array.from({ length: 20 }, (_, i) => `127.0.3.${i + 1}`);
+const SOCKETS_PER_ADDRESS = 64;
 /** Rounds of the hostile runs, trees alternating; each run lasts seconds, so fewer than the load's. */
 const HOSTILE_ROUNDS = 3;
 /** How long the legitimate logins are counted while the hostile connections hold. */
@@ -220,30 +222,44 @@ const HOLD_WINDOW_MS = 10_000;
 /** An operator gives up on a login after about this long. */
 const LOGIN_TIMEOUT_MS = 2000;
 const GUESS_WINDOW_MS = 10_000;
-/** The operator's phone, at another address than the hostile connections (127.0.0.1). */
+/** The operator's phone, at an address of its own. */
 const OPERATOR_ADDRESS = '127.0.0.2';
 const MANY_ADDRESSES = Array.from({ length: 254 }, (_, i) => `127.0.1.${i + 1}`);
 
-type Pattern = 'silent' | 'slow' | 'reopening';
-const PATTERNS: Pattern[] = ['silent', 'slow', 'reopening'];
+type Pattern = 'silent' | 'slow' | 'reopening' | 'partial handshake';
 const PARTIAL_HEADERS = 'POST /api/login HTTP/1.1\r\nHost: x\r\n';
+/** A TLS record header announcing a ClientHello, and the first bytes of one. */
+const PARTIAL_CLIENT_HELLO = Buffer.from([0x16, 0x03, 0x01, 0x02, 0x00, 0x01, 0x00, 0x01, 0xfc, 0x03, 0x03]);
+const FLOODS: Array<[https: boolean, pattern: Pattern]> = [
+  [false, 'silent'],
+  [false, 'slow'],
+  [false, 'reopening'],
+  [true, 'silent'],
+  [true, 'partial handshake'],
+  [true, 'slow'],
+  [true, 'reopening'],
+];
 
 /**
- * Opens HOSTILE_CONNECTIONS from 127.0.0.1. Silent ones send nothing (over HTTPS, not even a handshake); slow
- * ones send part of their headers and one more header line each second; reopening ones are slow ones opened
- * again 1 s after the server closed them. Returns what stops them all.
+ * Opens SOCKETS_PER_ADDRESS from each of FLOOD_ADDRESSES. Silent ones send nothing (over HTTPS, not even a
+ * handshake); a partial handshake stops after the first bytes of its ClientHello; slow ones send part of their
+ * headers (over HTTPS, after the handshake) and one more header line each second; reopening ones are slow ones
+ * opened again 1 s after the server closed them. Returns what stops them all.
  */
 function holdConnections(port: number, https: boolean, pattern: Pattern): () => void {
   const sockets = new Set<Socket>();
   let stopped = false;
-  const open = () => {
+  const handshakes = https && (pattern === 'slow' || pattern === 'reopening');
+  const open = (localAddress: string) => {
     if (stopped) return;
-    const socket = https && pattern !== 'silent' ? tlsConnect({ port, host: HOST, rejectUnauthorized: false }) : netConnect(port, HOST);
+    const tcp = netConnect({ port, host: HOST, localAddress });
+    const socket = handshakes ? tlsConnect({ socket: tcp, rejectUnauthorized: false }) : tcp;
     sockets.add(socket);
     let drip: NodeJS.Timeout | undefined;
-    socket.on('error', () => undefined);
-    if (pattern !== 'silent') {
-      socket.once(https ? 'secureConnect' : 'connect', () => {
+    for (const stream of [tcp, socket]) stream.on('error', () => undefined);
+    if (pattern === 'partial handshake') socket.once('connect', () => socket.write(PARTIAL_CLIENT_HELLO));
+    else if (pattern !== 'silent') {
+      socket.once(handshakes ? 'secureConnect' : 'connect', () => {
         socket.write(PARTIAL_HEADERS);
         drip = setInterval(() => socket.write('x-a: b\r\n'), 1000);
       });
@@ -251,10 +267,10 @@ function holdConnections(port: number, https: boolean, pattern: Pattern): () => 
     socket.once('close', () => {
       clearInterval(drip);
       sockets.delete(socket);
-      if (pattern === 'reopening') setTimeout(open, 1000);
+      if (pattern === 'reopening') setTimeout(() => open(localAddress), 1000);
     });
   };
-  for (let i = 0; i < HOSTILE_CONNECTIONS; i++) open();
+  for (const address of FLOOD_ADDRESSES) for (let i = 0; i < SOCKETS_PER_ADDRESS; i++) open(address);
   return () => {
     stopped = true;
     for (const socket of sockets) socket.destroy();
@@ -268,13 +284,14 @@ interface LoginOptions {
   password?: string;
   /** Keeps connections open between logins; otherwise each login has a connection of its own, as the app's. */
   agent?: Agent;
+  route?: string;
 }
 
-/** A login's status, 0 when it got no answer within LOGIN_TIMEOUT_MS. */
-function login(port: number, { https, localAddress, user = 'porteiro', password = 'portaria2026', agent }: LoginOptions): Promise<number> {
+/** A login's (or another request's) status, 0 when it got no answer within LOGIN_TIMEOUT_MS. */
+function login(port: number, { https, localAddress, user = 'porteiro', password = 'portaria2026', agent, route = '/api/login' }: LoginOptions): Promise<number> {
   const send = https ? httpsRequest : request;
   return new Promise((resolve) => {
-    const req = send({ host: HOST, port, path: '/api/login', method: 'POST', localAddress, agent: agent ?? false, rejectUnauthorized: false, headers: { authorization: basic(user, password) } }, (res) => {
+    const req = send({ host: HOST, port, path: route, method: 'POST', localAddress, agent: agent ?? false, rejectUnauthorized: false, headers: { authorization: basic(user, password) } }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode ?? 0));
       res.on('error', () => resolve(0));
@@ -282,7 +299,7 @@ function login(port: number, { https, localAddress, user = 'porteiro', password 
     const timer = setTimeout(() => req.destroy(), LOGIN_TIMEOUT_MS);
     req.on('close', () => clearTimeout(timer));
     req.on('error', () => resolve(0));
-    req.end('{}');
+    req.end(route === '/api/login' ? '{}' : LOOKUP);
   });
 }
 
@@ -310,36 +327,96 @@ async function loginsWhileHeld(port: number, https: boolean, pattern: Pattern): 
 }
 
 interface Guessing {
+  /** Wrong passwords of the guessed account checked per second (answered 403, not 429). */
   checkedPerSecond: number;
-  /** The right porteiro logins among the guesses, from the same addresses. */
-  operator: Served;
+  /** The right requests of the account's own user among the guesses, when the mix has them. */
+  operator?: Served;
+}
+
+/** Runs `loops` copies of `loop` until GUESS_WINDOW_MS is over; each returns how many guesses were checked. */
+async function guessing(loops: number, loop: (agent: Agent, running: () => boolean) => Promise<number>): Promise<number> {
+  const agent = new Agent({ keepAlive: true, maxSockets: loops });
+  const began = performance.now();
+  const end = began + GUESS_WINDOW_MS;
+  const checked = await Promise.all(Array.from({ length: loops }, () => loop(agent, () => performance.now() < end)));
+  agent.destroy();
+  return checked.reduce((a, b) => a + b, 0) / ((performance.now() - began) / 1000);
 }
 
 /**
  * `loops` loops of four wrong admin passwords and one right porteiro login, each request from the next of
- * `addresses`; counts the wrong passwords the server checked (answered 403, not 429).
+ * `addresses`.
  */
-async function guessesChecked(port: number, addresses: readonly string[], loops: number): Promise<Guessing> {
-  const agent = new Agent({ keepAlive: true, maxSockets: loops });
+async function mixedLogins(port: number, addresses: readonly string[], loops: number): Promise<Guessing> {
   let next = 0;
   const from = () => addresses[next++ % addresses.length];
-  let checked = 0;
   const operator = { served: 0, tried: 0 };
-  const began = performance.now();
-  const end = began + GUESS_WINDOW_MS;
-  await Promise.all(
-    Array.from({ length: loops }, async () => {
-      while (performance.now() < end) {
-        for (let i = 0; i < 4; i++) {
-          if ((await login(port, { https: false, localAddress: from(), user: 'admin', password: `errada${i}`, agent })) === 403) checked++;
-        }
-        operator.tried++;
-        if ((await login(port, { https: false, localAddress: from(), agent })) === 200) operator.served++;
+  const checkedPerSecond = await guessing(loops, async (agent, running) => {
+    let checked = 0;
+    while (running()) {
+      for (let i = 0; i < 4; i++) {
+        if ((await login(port, { https: false, localAddress: from(), user: 'admin', password: `errada${i}`, agent })) === 403) checked++;
       }
-    }),
-  );
-  agent.destroy();
-  return { checkedPerSecond: checked / ((performance.now() - began) / 1000), operator };
+      operator.tried++;
+      if ((await login(port, { https: false, localAddress: from(), agent })) === 200) operator.served++;
+    }
+    return checked;
+  });
+  return { checkedPerSecond, operator };
+}
+
+/** Wrong porteiro passwords from 245 addresses in turn, while porteiro's phone looks an authorization up every 500 ms. */
+async function guessesBesideLookups(port: number): Promise<Guessing> {
+  const addresses = MANY_ADDRESSES.slice(0, 245);
+  const operator = { served: 0, tried: 0 };
+  let next = 0;
+  let running = true;
+  const phone = (async () => {
+    while (running) {
+      operator.tried++;
+      if ((await login(port, { https: false, localAddress: OPERATOR_ADDRESS, route: '/api/obterAutorizacaoAcesso' })) === 200) operator.served++;
+      await sleep(500);
+    }
+  })();
+  const checkedPerSecond = await guessing(1, async (agent, more) => {
+    let checked = 0;
+    while (more()) {
+      if ((await login(port, { https: false, localAddress: addresses[next++ % addresses.length], password: `errada${next}`, agent })) === 403) checked++;
+    }
+    return checked;
+  });
+  running = false;
+  await phone;
+  return { checkedPerSecond, operator };
+}
+
+const INVENTED_NAMES = 10_001;
+
+/**
+ * From an address admin signed in from (a shared NAT): five wrong admin passwords, then wrong passwords for
+ * INVENTED_NAMES made-up names (eight at a time), repeated.
+ */
+async function guessesBetweenInventedNames(port: number): Promise<Guessing> {
+  await login(port, { https: false, localAddress: HOST, user: 'admin', password: 'admin2026' });
+  let invented = 0;
+  const checkedPerSecond = await guessing(1, async (agent, running) => {
+    let checked = 0;
+    const inventing = new Agent({ keepAlive: true, maxSockets: 8 });
+    while (running()) {
+      for (let i = 0; i < 5; i++) {
+        if ((await login(port, { https: false, localAddress: HOST, user: 'admin', password: `errada${i}`, agent })) === 403) checked++;
+      }
+      let left = INVENTED_NAMES;
+      await Promise.all(
+        Array.from({ length: 8 }, async () => {
+          while (left-- > 0 && running()) await login(port, { https: false, localAddress: HOST, user: `nome${invented++}`, password: 'x', agent: inventing });
+        }),
+      );
+    }
+    inventing.destroy();
+    return checked;
+  });
+  return { checkedPerSecond };
 }
 
 const fraction = ({ served, tried }: Served) => `${served}/${tried}`;
@@ -348,48 +425,52 @@ const medianServed = (runs: Served[]) => [...runs].sort((a, b) => a.served / a.t
 
 async function hostileTables(trees: Array<[name: string, dir: string]>, certDir: string): Promise<void> {
   const names = trees.map(([name]) => name);
-  console.log(`\nOperator logins from ${OPERATOR_ADDRESS} served while ${HOSTILE_CONNECTIONS.toLocaleString('en')} connections from ${HOST} hold`);
+  const flood = `${FLOOD_ADDRESSES.length} addresses × ${SOCKETS_PER_ADDRESS}`;
+  console.log(`\nOperator logins from ${OPERATOR_ADDRESS} served while ${flood} connections hold (the server takes 1,000 in all)`);
   console.log(`(one login each 100 ms for ${HOLD_WINDOW_MS / 1000} s, each given ${LOGIN_TIMEOUT_MS / 1000} s; the median of ${HOSTILE_ROUNDS} rounds, trees alternating)`);
-  console.log(`scheme | hostile   | ${names.map((n) => `${n} served/tried`.padStart(22)).join(' | ')}`);
-  for (const https of [false, true]) {
-    for (const pattern of PATTERNS) {
-      const runs = new Map(names.map((n) => [n, [] as Served[]]));
-      for (let round = 0; round < HOSTILE_ROUNDS; round++) {
-        for (let i = 0; i < trees.length; i++) {
-          const [name, tree] = trees[(round + i) % trees.length];
-          const child = await startChild('referência', { tree, certDir: https ? certDir : undefined });
-          try {
-            runs.get(name)!.push(await loginsWhileHeld(child.port, https, pattern));
-          } finally {
-            child.stop();
-          }
+  console.log(`scheme | hostile           | ${names.map((n) => `${n} served/tried`.padStart(22)).join(' | ')}`);
+  for (const [https, pattern] of FLOODS) {
+    const runs = new Map(names.map((n) => [n, [] as Served[]]));
+    for (let round = 0; round < HOSTILE_ROUNDS; round++) {
+      for (let i = 0; i < trees.length; i++) {
+        const [name, tree] = trees[(round + i) % trees.length];
+        const child = await startChild('referência', { tree, certDir: https ? certDir : undefined });
+        try {
+          runs.get(name)!.push(await loginsWhileHeld(child.port, https, pattern));
+        } finally {
+          child.stop();
         }
       }
-      console.log(`${(https ? 'https' : 'http').padEnd(6)} | ${pattern.padEnd(9)} | ${names.map((n) => fraction(medianServed(runs.get(n)!)).padStart(22)).join(' | ')}`);
     }
+    console.log(`${(https ? 'https' : 'http').padEnd(6)} | ${pattern.padEnd(17)} | ${names.map((n) => fraction(medianServed(runs.get(n)!)).padStart(22)).join(' | ')}`);
   }
 
-  console.log(`\nWrong admin passwords checked per second: loops of four wrong admin passwords and one right porteiro login, ${GUESS_WINDOW_MS / 1000} s`);
-  console.log(`addresses    | loops | ${names.map((n) => `${n} checked/s`.padStart(18)).join(' | ')} | ${names.map((n) => `${n} porteiro served`.padStart(24)).join(' | ')}`);
-  const patterns: Array<[label: string, addresses: readonly string[], loops: number]> = [
-    ['one', [HOST], 1],
+  console.log(`\nWrong passwords checked per second (answered 403, not 429), ${GUESS_WINDOW_MS / 1000} s each; the guessed account's own right requests served`);
+  console.log(`${'mix'.padEnd(56)} | ${names.map((n) => `${n} checked/s`.padStart(18)).join(' | ')} | ${names.map((n) => `${n} own served`.padStart(20)).join(' | ')}`);
+  const mixes: Array<[label: string, run: (port: number) => Promise<Guessing>]> = [
+    ['4 wrong admin + 1 porteiro, one address, 1 loop', (port) => mixedLogins(port, [HOST], 1)],
     // parallel loops put five wrong passwords in a row, so the one right login meets a waiting key
-    ['one', [HOST], 8],
-    [`${MANY_ADDRESSES.length} loopback`, MANY_ADDRESSES, 1],
+    ['4 wrong admin + 1 porteiro, one address, 8 loops', (port) => mixedLogins(port, [HOST], 8)],
+    [`4 wrong admin + 1 porteiro, ${MANY_ADDRESSES.length} addresses, 1 loop`, (port) => mixedLogins(port, MANY_ADDRESSES, 1)],
+    ['wrong porteiro, 245 addresses + its lookups each 500 ms', guessesBesideLookups],
+    [`admin's address: 5 admin, ${INVENTED_NAMES.toLocaleString('en')} made-up names, again`, guessesBetweenInventedNames],
   ];
-  for (const [label, addresses, loops] of patterns) {
+  for (const [label, run] of mixes) {
     const results = new Map<string, Guessing>();
     for (const [name, tree] of trees) {
       const child = await startChild('referência', { tree });
       try {
-        results.set(name, await guessesChecked(child.port, addresses, loops));
+        results.set(name, await run(child.port));
       } finally {
         child.stop();
       }
     }
     const rates = names.map((n) => results.get(n)!.checkedPerSecond.toFixed(1).padStart(18));
-    const operators = names.map((n) => fraction(results.get(n)!.operator).padStart(24));
-    console.log(`${label.padEnd(12)} | ${String(loops).padStart(5)} | ${rates.join(' | ')} | ${operators.join(' | ')}`);
+    const operators = names.map((n) => {
+      const operator = results.get(n)!.operator;
+      return (operator ? fraction(operator) : '–').padStart(20);
+    });
+    console.log(`${label.padEnd(56)} | ${rates.join(' | ')} | ${operators.join(' | ')}`);
   }
 }
 

@@ -285,9 +285,15 @@ it('a registros file that is not one is refused at start with its reason, and le
 });
 
 it.each([
-  ['a torn last line', '{"a":1}\n{"a":', /^(.+): a última linha estava incompleta \(gravação interrompida\); seus 5 bytes foram movidos para (.+)\.$/],
-  ['a whole last record without its line break', '{"a":1}\n{"a":2}', /^(.+): o último registro estava sem o fim de linha; ele foi mantido e o fim de linha, acrescentado\.$/],
-])('a registros file with %s is mended at start and says so', async (_name, content, notice) => {
+  ['a torn last line', '{"a":1}\n{"a":', /^(.+): a última linha estava incompleta \(gravação interrompida\); seus 5 bytes foram movidos para (.+)\.$/, '{"a":'],
+  ['a whole last record without its line break', '{"a":1}\n{"a":2}', /^(.+): o último registro estava sem o fim de linha; ele foi mantido e o fim de linha, acrescentado\.$/, undefined],
+  [
+    'a page of zeros a power loss left between records',
+    `{"a":1}\n${'\0'.repeat(4096)}\n{"a":2}\n`,
+    /^(.+): a partir do byte 8 havia bytes zerados \(gravação perdida numa queda de energia\); os 4105 bytes dali até o fim foram copiados para (.+) e tirados do arquivo\. Registros inteiros entre eles, mantidos no arquivo: 1\.$/,
+    `${'\0'.repeat(4096)}\n{"a":2}\n`,
+  ],
+])('a registros file with %s is mended at start and says so', async (_name, content, notice, copied) => {
   const file = path.join(dir, `mendado-${content.length}.jsonl`);
   await writeFile(file, content);
   const mended = await startReferenceServer({ registrosFile: file });
@@ -295,7 +301,7 @@ it.each([
   expect(mended.startupNotices).toHaveLength(1);
   const [, named, sideFile] = notice.exec(mended.startupNotices[0]) ?? [];
   expect(named).toBe(file);
-  if (sideFile) expect(await readFile(sideFile, 'utf8')).toBe('{"a":');
+  if (copied !== undefined) expect(await readFile(sideFile, 'utf8')).toBe(copied);
 });
 
 it.runIf(existsSync('/dev/full'))('a registration the full disk cannot take is answered 500 and not kept', async () => {

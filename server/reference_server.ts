@@ -9,8 +9,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer as createHttpServer, type IncomingMessage, type Server as HttpServer, type ServerOptions, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
-import type { AddressInfo, Server as NetServer, Socket } from 'node:net';
+import type { AddressInfo, Server as NetServer } from 'node:net';
 import { ENDPOINTS } from '../lib/models/endpoints';
+import { shareConnections, type SlotLimits } from './connection_slots';
 import { LoginBackoff, DEFAULT_LOGIN_BACKOFF, type LoginBackoffOptions } from './login_backoff';
 import { NotAJournalError, openJournal, type JournalRepair, type RegistrosJournal } from './registros_journal';
 import { findAutorizacao, loadServerData, usableAutorizacao, type DataUsuario, type ServerData } from './server_data';
@@ -49,7 +50,10 @@ export interface ReferenceServerOptions {
   port?: number;
   /** A data file; the demo data when absent. */
   data?: string;
-  /** Accepted registrations are appended here as JSON lines; opened (and checked writable) at start. */
+  /**
+   * Accepted registrations are appended here as JSON lines; opened (and checked writable) at start. None are
+   * kept when absent, as tests and benchmarks want; `npm start` has a default file of its own.
+   */
   registrosFile?: string;
   /** Static files served for the other GET requests (the built app). */
   staticDir?: string;
@@ -62,10 +66,7 @@ export interface ReferenceServerOptions {
   loginBackoff?: LoginBackoffOptions;
 }
 
-export interface ConnectionLimits {
-  maxConnections: number;
-  /** Connections one client address may hold at once, so that one client cannot take them all. */
-  maxConnectionsPerAddress: number;
+export interface ConnectionLimits extends SlotLimits {
   /** Time allowed to receive a request's headers. */
   headersTimeoutMs: number;
   /** Time allowed to receive a whole request. */
@@ -257,9 +258,11 @@ async function openRegistros(file: string): Promise<{ journal: RegistrosJournal;
 }
 
 function repairNotice(file: string, repair: JournalRepair): string {
-  return 'sideFile' in repair
-    ? `${file}: a última linha estava incompleta (gravação interrompida); seus ${repair.movedBytes} bytes foram movidos para ${repair.sideFile}.`
-    : `${file}: o último registro estava sem o fim de linha; ele foi mantido e o fim de linha, acrescentado.`;
+  if ('newlineAdded' in repair) return `${file}: o último registro estava sem o fim de linha; ele foi mantido e o fim de linha, acrescentado.`;
+  if (repair.damage === 'torn last line') {
+    return `${file}: a última linha estava incompleta (gravação interrompida); seus ${repair.copiedBytes} bytes foram movidos para ${repair.sideFile}.`;
+  }
+  return `${file}: a partir do byte ${repair.at} havia bytes zerados (gravação perdida numa queda de energia); os ${repair.copiedBytes} bytes dali até o fim foram copiados para ${repair.sideFile} e tirados do arquivo. Registros inteiros entre eles, mantidos no arquivo: ${repair.keptRecords}.`;
 }
 
 /**
@@ -366,25 +369,6 @@ function answeringErrors(serve: (req: IncomingMessage, res: ServerResponse) => P
   };
 }
 
-/** Drops a connection at once when its address already holds `max`. */
-function capConnectionsPerAddress(server: NetServer, max: number): void {
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
-    const count = open.get(address) ?? 0;
-    if (count >= max) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = open.get(address)! - 1;
-      if (left === 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
-}
-
 /** The HTTP or HTTPS server, its slow and silent clients cut off by the limits. */
 function createNodeServer(tls: ReferenceServerOptions['tls'], limits: ConnectionLimits, listener: ReturnType<typeof answeringErrors>): HttpServer | HttpsServer {
   const serverOptions: ServerOptions = {
@@ -397,8 +381,7 @@ function createNodeServer(tls: ReferenceServerOptions['tls'], limits: Connection
     // a client that never finishes its handshake gets no longer than one that never finishes its headers
     ? createHttpsServer({ ...serverOptions, key: tls.key, cert: tls.cert, handshakeTimeout: limits.headersTimeoutMs }, listener)
     : createHttpServer(serverOptions, listener);
-  server.maxConnections = limits.maxConnections;
-  capConnectionsPerAddress(server, limits.maxConnectionsPerAddress);
+  shareConnections(server, limits);
   return server;
 }
 

@@ -27,26 +27,48 @@ async function sideFiles(file: string): Promise<string[]> {
   return Promise.all(names.map((name) => readFile(path.join(dir, name), 'utf8')));
 }
 
+const PAGE_OF_ZEROS = '\0'.repeat(4096);
+
 describe('opening the registrations file', () => {
   const newline = { newlineAdded: true };
-  it.each([
+  it.each<[string, string, string[], null | typeof newline | string]>([
     ['a torn last line', '{"a":1}\n{"a":2}\n{"a":', ['{"a":1}', '{"a":2}'], '{"a":'],
     ['only a torn line', '{"a":', [], '{"a":'],
-    ['a torn line of bytes never filled', '{"a":1}\n\0\0\0', ['{"a":1}'], '\0\0\0'],
     ['a whole last record without its line break', '{"a":1}\n{"a":2}', ['{"a":1}', '{"a":2}'], newline],
     ['only a whole record without its line break', '{"a":1}', ['{"a":1}'], newline],
     ['whole lines', '{"a":1}\n', ['{"a":1}'], null],
     ['an empty file', '', [], null],
-  ])('with %s keeps every whole record, moves a torn line aside, then appends after them', async (_name, content, kept, repair) => {
+    // what a power loss leaves where a write never reached the disk: zero bytes
+    ['a torn line of bytes never filled', '{"a":1}\n\0\0\0', ['{"a":1}'], '\0\0\0'],
+    ['only bytes never filled', '\0\0\0', [], '\0\0\0'],
+    ['a record, a page of zeros, then a line break', `{"a":1}\n${PAGE_OF_ZEROS}\n`, ['{"a":1}'], `${PAGE_OF_ZEROS}\n`],
+    ['a page of zeros between records', `{"a":1}\n${PAGE_OF_ZEROS}\n{"a":2}\n{"a":3}\n`, ['{"a":1}', '{"a":2}', '{"a":3}'], `${PAGE_OF_ZEROS}\n{"a":2}\n{"a":3}\n`],
+    ['a record cut short by zeros, then records', '{"a":1}\n{"a":2\0\0\0\n{"a":3}\n', ['{"a":1}', '{"a":3}'], '{"a":2\0\0\0\n{"a":3}\n'],
+    ['zeros over a line break, whole records on either side', '{"a":1}\n{"a":2}\0\0{"a":3}\n', ['{"a":1}', '{"a":2}', '{"a":3}'], '{"a":2}\0\0{"a":3}\n'],
+    ['zeros over the end of one record and the start of the next', '{"a":1}\n{"a":2\0\0:3}\n{"a":4}\n', ['{"a":1}', '{"a":4}'], '{"a":2\0\0:3}\n{"a":4}\n'],
+    ['zeros in the first line', '\0\0\n{"a":1}\n', ['{"a":1}'], '\0\0\n{"a":1}\n'],
+    ['zeros, then a torn last line', '{"a":1}\n\0\0\n{"a":2}\n{"a":', ['{"a":1}', '{"a":2}'], '\0\0\n{"a":2}\n{"a":'],
+    ['zeros, then a whole last record without its line break', '{"a":1}\n\0\0\n{"a":2}', ['{"a":1}', '{"a":2}'], '\0\0\n{"a":2}'],
+  ])('with %s keeps every whole record, copies the damage aside, then appends after them', async (_name, content, kept, repair) => {
     const file = freshFile();
     await writeFile(file, content);
     const journal = await openJournal(file);
     await Promise.all([journal.append({ b: 1 }), journal.append({ b: 2 })]);
     await journal.close();
     expect(await lines(file)).toEqual([...kept, '{"b":1}', '{"b":2}']);
-    const moved = typeof repair === 'string' ? repair : undefined;
-    expect(await sideFiles(file)).toEqual(moved === undefined ? [] : [moved]);
-    expect(journal.repair).toEqual(moved === undefined ? repair : { movedBytes: moved.length, sideFile: expect.stringMatching(/\.cortado-/) });
+    const copied = typeof repair === 'string' ? repair : undefined;
+    expect(await sideFiles(file)).toEqual(copied === undefined ? [] : [copied]);
+    if (copied === undefined) expect(journal.repair).toEqual(repair);
+    else {
+      const at = content.length - copied.length;
+      expect(journal.repair).toEqual({
+        damage: content.includes('\0') ? 'zero bytes' : 'torn last line',
+        at,
+        copiedBytes: copied.length,
+        sideFile: expect.stringMatching(/\.cortado-/),
+        keptRecords: kept.length - content.slice(0, at).split('\n').length + 1,
+      });
+    }
   });
 
   it.each([
@@ -57,6 +79,9 @@ describe('opening the registrations file', () => {
     ['a record, then text without a line break', '{"a":1}\nnota'],
     ['JSON lines that are not objects', '[1,2]\n[3]\n'],
     ['an empty first line', '\n{"a":1}\n'],
+    ['records, zeros, then a line of text', '{"a":1}\n\0\0\nnota\n{"a":2}\n'],
+    ['a first line of text, then zeros', 'nota\n\0\0\n'],
+    ['records, zeros, then text without a line break', '{"a":1}\n\0\0\nnota'],
   ])('refuses a file holding %s, and leaves it as it was', async (_name, content) => {
     const file = freshFile();
     await writeFile(file, content);
