@@ -159,6 +159,19 @@ describe('"Salvar" and "Cancelar"', () => {
     expect(registrar).not.toHaveBeenCalled();
   });
 
+  it('a refused plate\'s error goes with its field: shown again, the field has its text back and no error', async () => {
+    await abre();
+    comVeiculo();
+    fireEvent.input(placa()!, { target: { value: 'ABC' } });
+    await salvar();
+    expect(dialogText()).toContain('Value must have a length greater than or equal to 7.');
+    comVeiculo();
+    comVeiculo();
+    expect(placa()!.value).toBe('ABC');
+    expect(dialogText()).not.toContain('Value must have');
+    expect(registrar).not.toHaveBeenCalled();
+  });
+
   it('the plate field taken away just before "Salvar", ahead of any drawing, takes its rule with it', async () => {
     const { model } = await abre();
     comVeiculo();
