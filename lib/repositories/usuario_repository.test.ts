@@ -21,6 +21,7 @@ describe('corpoDoRegistro', () => {
     ['not declared with a service: unidentified service type, no plate', [false, 'ABC1D23', 'PASSEIO', 'Trator', 'Entrada'], ['', 'VEICULO_SERVICO_NAO_IDENTIFICADO', 'Trator', 'E']],
     ['declared with a service: the type is replaced, the plate sent', [true, 'ABC1D23', 'VAN', 'Bobcat', 'Saída'], ['ABC1D23', 'VEICULO_SERVICO_NAO_IDENTIFICADO', 'Bobcat', 'S']],
     ['an empty service counts as none', [true, 'ABC1D23', 'VAN', '', 'Entrada'], ['ABC1D23', 'VAN', '', 'E']],
+    ['any other direction label goes unchanged', [true, 'ABC1D23', 'VAN', undefined, 'entrada'], ['ABC1D23', 'VAN', '', 'entrada']],
   ] as const)('%s', (_, [enviaVeiculo, placa, codigoTipoVeiculo, servico, sentido], [placaVeiculo, tipoVeiculo, descricaoVeiculoServico, codigo]) => {
     const corpo = corpoDoRegistro({ enviaVeiculo, usuario, placa, codigoTipoVeiculo, servico, sentido, veiculosAdicionais: ['X1'] }, 'portaria-1');
     expect(corpo).toEqual({ identificadorAutorizacao: 'AUT-1', equipamento: 'portaria-1', placaVeiculo, tipoVeiculo, descricaoVeiculoServico, sentido: codigo, veiculosAdicionais: ['X1'] });

@@ -1,7 +1,7 @@
 import { devolvePlaca, esvaziaPlaca, mostraPlaca } from '../controllers/registro_controller';
 import { ENDPOINTS } from '../models/endpoints';
 import { RegistroModel } from '../models/registro_model';
-import { codigoSentido, type Sentido } from '../models/sentido';
+import { codigoSentido } from '../models/sentido';
 import { SERVICO_NAO_IDENTIFICADO } from '../models/tipo_veiculo';
 import { UsuarioModel } from '../models/usuario_model';
 import { errorDetails, errorText, logLine } from '../platform/console';
@@ -51,7 +51,8 @@ export interface RegistroPedido {
   codigoTipoVeiculo: string;
   /** Only for a service vehicle described, not identified. */
   servico: string | undefined;
-  sentido: Sentido;
+  /** "Entrada" or "Saída" (`Sentido`); any other label is sent as it is. */
+  sentido: string;
   veiculosAdicionais: readonly string[];
 }
 
