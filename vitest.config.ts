@@ -10,7 +10,7 @@ export default defineConfig({
     testTimeout: 20_000,
     // the colour library ships extensionless ESM imports that Node rejects; Testing Library's renderer must
     // go through the same aliases as the app, and so must the form library the access data dialog renders with
-    server: { deps: { inline: ['@material/material-color-utilities', '@testing-library/preact', 'react-hook-form'] } },
+    server: { deps: { inline: ['@material/material-color-utilities', '@testing-library/preact'] } },
   },
   resolve: { alias: PREACT_ALIASES },
 });

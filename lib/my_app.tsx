@@ -11,8 +11,8 @@ import { SetUrlBaseView } from './views/set_url_base_view';
 const home = onDemand<{ screen: ScreenEntry }>(() => import('./views/home_view').then((m) => m.HomeView));
 const logout = onDemand<{ entry: DialogEntry<'logout'> }>(() => import('./dialogs/logout_dialog').then((m) => m.LogoutDialog));
 const configuracao = onDemand<{ entry: DialogEntry<'configuracao'> }>(() => import('./dialogs/config_dialog').then((m) => m.ConfigDialog));
-const loadUsuario = () => import('./components/usuario_component');
-const usuario = onDemand<{ entry: DialogEntry<'usuario'> }>(() => loadUsuario().then((m) => m.UsuarioComponent));
+const loadUsuario = () => import('./components/usuario_component').then((m) => m.UsuarioComponent);
+const usuario = onDemand<{ entry: DialogEntry<'usuario'> }>(loadUsuario);
 const veredito = onDemand<{ entry: DialogEntry<'veredito'> }>(() => import('./components/veredito_dialog').then((m) => m.VereditoDialog));
 
 /** Which component draws each screen and dialog kind. */
@@ -32,9 +32,7 @@ const registry: StackRegistry = {
   },
 };
 
-const fast = speedUp(registry, [home, logout, configuracao, usuario, veredito], () =>
-  loadUsuario().then((m) => ({ Dialog: m.UsuarioComponent, beforeShowing: m.iniciaUsuario })),
-);
+const fast = speedUp(registry, [home, logout, configuracao, usuario, veredito], loadUsuario);
 
 /** Once the first screen is drawn. */
 export const startSpeedUps = fast.start;

@@ -11,6 +11,8 @@ import { createServer as createHttpServer, type IncomingMessage, type Server as 
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import type { AddressInfo, Server as NetServer } from 'node:net';
 import { ENDPOINTS } from '../lib/models/endpoints';
+import { CODIGOS_SENTIDO, ENTRADA, SAIDA, sentidoDoCodigo, type CodigoSentido } from '../lib/models/sentido';
+import { SERVICO_NAO_IDENTIFICADO, TIPOS_VEICULO } from '../lib/models/tipo_veiculo';
 import { shareConnections, type SlotLimits } from './connection_slots';
 import { LoginBackoff, DEFAULT_LOGIN_BACKOFF, type LoginBackoffOptions } from './login_backoff';
 import { NotAJournalError, openJournal, type JournalRepair, type RegistrosJournal } from './registros_journal';
@@ -83,7 +85,7 @@ const MAX_DISCARDED_BODY = 1 << 20;
 const MAX_JSON_DEPTH = 16;
 
 /** The vehicle-type codes a registration may carry. */
-const TIPOS_VEICULO = new Set(['', 'PASSEIO', 'CAMINHAO', 'VAN', 'ONIBUS', 'CARRETA', 'SEMIRREBOQUE', 'SERVICO', 'VEICULO_SERVICO_NAO_IDENTIFICADO']);
+const CODIGOS_VEICULO = new Set<string>(['', ...TIPOS_VEICULO.map((tipo) => tipo.codigo)]);
 
 const LOGIN_PAGE = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><title>Pellwick Acesso</title></head>
@@ -99,7 +101,7 @@ export interface Registro {
   placaVeiculo: string;
   tipoVeiculo: string;
   descricaoVeiculoServico: string;
-  sentido: 'E' | 'S';
+  sentido: CodigoSentido;
   veiculosAdicionais: string[];
 }
 
@@ -217,16 +219,17 @@ function registrar(data: ServerData, body: Record<string, unknown>): Verdict {
   }
   const autorizacao = usableAutorizacao(data, identificadorAutorizacao);
   if (!autorizacao || !isText(identificadorAutorizacao)) return { codigo: 1, mensagem: 'Autorização não encontrada ou não liberada.' };
-  if (sentido !== 'E' && sentido !== 'S') return { codigo: 2, mensagem: 'Sentido inválido: informe "E" ou "S".' };
-  if (!TIPOS_VEICULO.has(tipoVeiculo)) return { codigo: 4, mensagem: `Tipo de veículo desconhecido: "${tipoVeiculo}".` };
-  if (tipoVeiculo !== '' && tipoVeiculo !== 'VEICULO_SERVICO_NAO_IDENTIFICADO' && placaVeiculo.trim() === '') {
+  const direcao = sentidoDoCodigo(sentido);
+  if (!direcao) return { codigo: 2, mensagem: `Sentido inválido: informe "${CODIGOS_SENTIDO[ENTRADA]}" ou "${CODIGOS_SENTIDO[SAIDA]}".` };
+  if (!CODIGOS_VEICULO.has(tipoVeiculo)) return { codigo: 4, mensagem: `Tipo de veículo desconhecido: "${tipoVeiculo}".` };
+  if (tipoVeiculo !== '' && tipoVeiculo !== SERVICO_NAO_IDENTIFICADO.codigo && placaVeiculo.trim() === '') {
     return { codigo: 3, mensagem: 'Informe a placa do veículo.' };
   }
   const nome = isText(autorizacao.resposta.nome) ? autorizacao.resposta.nome : identificadorAutorizacao;
   return {
     codigo: 0,
-    mensagem: `${sentido === 'E' ? 'Entrada' : 'Saída'} de ${nome} registrada.`,
-    registro: { identificadorAutorizacao, equipamento, placaVeiculo, tipoVeiculo, descricaoVeiculoServico, sentido, veiculosAdicionais },
+    mensagem: `${direcao} de ${nome} registrada.`,
+    registro: { identificadorAutorizacao, equipamento, placaVeiculo, tipoVeiculo, descricaoVeiculoServico, sentido: CODIGOS_SENTIDO[direcao], veiculosAdicionais },
   };
 }
 

@@ -1,7 +1,7 @@
 import type { UsuarioModel } from '../models/usuario_model';
 
 export { SentidoOpcoes, formatCpf } from './usuario_state';
-export { UsuarioDialog as UsuarioComponent, estadoInicial as iniciaUsuario } from './usuario_dialog';
+export { UsuarioDialog as UsuarioComponent } from './usuario_dialog';
 
 declare module '../shell/screen_stack' {
   interface DialogKinds {

@@ -6,7 +6,7 @@ import type { JsonObject } from '../models/json_value';
 import { UsuarioModel } from '../models/usuario_model';
 import { keyValueStore } from '../platform/key_value_store';
 import { secureStorage } from '../platform/secure_storage';
-import { UsuarioRepository } from '../repositories/usuario_repository';
+import { Dialogs, UsuarioRepository, type RegistroPedido } from '../repositories/usuario_repository';
 import { startNavigation } from '../shell/navigation';
 import type { DialogEntry } from '../shell/screen_stack';
 import { AUTORIZACAO_EXEMPLO } from './autorizacao_exemplo';
@@ -17,7 +17,11 @@ import { UsuarioDialog } from './usuario_dialog';
 // and hide, and what "Salvar" hands to the registration.
 const BASE: JsonObject = { ...AUTORIZACAO_EXEMPLO, tipoVeiculo: 'Caminhão', motivacaoAcesso: 'Entrega', empresa: 'Transportes', periodoFim: '31/12/2026' };
 
-let registrar: Mock<(...args: unknown[]) => void>;
+let registrar: Mock<(pedido: RegistroPedido) => void>;
+
+/** What "Salvar" hands to the registration, in the order of its declaration. */
+const pedido = (...[enviaVeiculo, usuario, placa, codigoTipoVeiculo, servico, sentido, veiculosAdicionais]: [boolean, UsuarioModel, string, string, string | undefined, string, string[]]) =>
+  ({ enviaVeiculo, usuario, placa, codigoTipoVeiculo, servico, sentido, veiculosAdicionais });
 
 beforeAll(async () => {
   keyValueStore.provide({ loadAll: async () => new Map(), set: async () => undefined, remove: async () => undefined });
@@ -33,7 +37,7 @@ beforeEach(() => {
   };
   Element.prototype.scrollIntoView ??= () => undefined;
   registrar = vi.fn();
-  vi.spyOn(UsuarioRepository, 'registrarAcesso').mockImplementation(async (...args) => void registrar(...args));
+  vi.spyOn(UsuarioRepository, 'registrarAcesso').mockImplementation(async (sent) => void registrar(sent));
 });
 
 afterEach(() => {
@@ -46,9 +50,9 @@ afterEach(() => {
 async function abre(changes: JsonObject = {}, sentidoPermitido = 'Entrada e saída') {
   const stack = startNavigation('home');
   const model = UsuarioModel.fromJson({ ...BASE, ...changes });
-  stack.openDialog('usuario', { model }, { barrierDismissible: true });
-  const entry = stack.entries[stack.entries.length - 1] as DialogEntry<'usuario'>;
   TokenUsuario.instancia.sentidoPermitido = sentidoPermitido;
+  Dialogs.mostraDialogo(stack.topScreen, model);
+  const entry = stack.entries[stack.entries.length - 1] as DialogEntry<'usuario'>;
   render(<UsuarioDialog entry={entry} />);
   // made modal once its first frame is out
   await screen.findByRole('dialog', { name: 'Dados' });
@@ -102,7 +106,7 @@ describe('the vehicle', () => {
 
     await salvar();
     await waitFor(() => expect(registrar).toHaveBeenCalledTimes(1));
-    expect(registrar).toHaveBeenCalledWith(false, model, 'ABC1D23', 'PASSEIO', 'Trator', 'Saída', []);
+    expect(registrar).toHaveBeenCalledWith(pedido(false, model, 'ABC1D23', 'PASSEIO', 'Trator', 'Saída', []));
     expect(RegistroController.placaController.text).toBe('');
   });
 
@@ -112,7 +116,7 @@ describe('the vehicle', () => {
     comVeiculo();
     expect(screen.queryByRole('combobox', { name: 'Tipo de Veículo' })).toBeNull();
     await salvar();
-    await waitFor(() => expect(registrar).toHaveBeenCalledWith(false, model, 'ABC1D23', 'CAMINHAO', undefined, 'Entrada', []));
+    await waitFor(() => expect(registrar).toHaveBeenCalledWith(pedido(false, model, 'ABC1D23', 'CAMINHAO', undefined, 'Entrada', [])));
   });
 
   it('a plate the operator may not change is shown as received', async () => {
@@ -129,7 +133,7 @@ describe('the vehicle', () => {
     expect(dialogText()).toContain('Carreta');
     fireEvent.input(screen.getByRole('textbox', { name: 'Veículo Adicional 2' }), { target: { value: 'BBB2C22' } });
     await salvar();
-    await waitFor(() => expect(registrar).toHaveBeenCalledWith(true, model, 'ABC1D23', 'CARRETA', undefined, 'Entrada', ['BBB2C22']));
+    await waitFor(() => expect(registrar).toHaveBeenCalledWith(pedido(true, model, 'ABC1D23', 'CARRETA', undefined, 'Entrada', ['BBB2C22'])));
   });
 
   it('"Carreta" without additional vehicles allowed says so', async () => {
@@ -155,6 +159,30 @@ describe('"Salvar" and "Cancelar"', () => {
     expect(registrar).not.toHaveBeenCalled();
   });
 
+  it('a refused plate\'s error goes with its field: shown again, the field has its text back and no error', async () => {
+    await abre();
+    comVeiculo();
+    fireEvent.input(placa()!, { target: { value: 'ABC' } });
+    await salvar();
+    expect(dialogText()).toContain('Value must have a length greater than or equal to 7.');
+    comVeiculo();
+    comVeiculo();
+    expect(placa()!.value).toBe('ABC');
+    expect(dialogText()).not.toContain('Value must have');
+    expect(registrar).not.toHaveBeenCalled();
+  });
+
+  it('the plate field taken away just before "Salvar", ahead of any drawing, takes its rule with it', async () => {
+    const { model } = await abre();
+    comVeiculo();
+    fireEvent.input(placa()!, { target: { value: '' } });
+    // both taps in one task: the dialog has drawn nothing since the first
+    screen.getByRole('checkbox', { name: 'Com veículo' }).click();
+    screen.getByRole('button', { name: 'Salvar' }).click();
+    await waitFor(() => expect(registrar).toHaveBeenCalledWith(pedido(false, model, '', 'CAMINHAO', undefined, 'Entrada', [])));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('"Cancelar" closes the dialog and sends nothing', async () => {
     const { stack } = await abre();
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
@@ -172,6 +200,6 @@ describe('"Salvar" and "Cancelar"', () => {
     expect(screen.queryAllByRole('radio').map((radio) => radio.closest('label')!.textContent)).toEqual(offered);
     expect(screen.queryAllByRole('radio', { checked: true }).map((radio) => radio.closest('label')!.textContent)).toEqual(offered.length ? [sent] : []);
     await salvar();
-    await waitFor(() => expect(registrar).toHaveBeenCalledWith(false, model, '', 'CAMINHAO', undefined, sent, []));
+    await waitFor(() => expect(registrar).toHaveBeenCalledWith(pedido(false, model, '', 'CAMINHAO', undefined, sent, [])));
   });
 });

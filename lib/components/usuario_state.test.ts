@@ -3,19 +3,8 @@ import type { JsonObject } from '../models/json_value';
 import { UsuarioModel } from '../models/usuario_model';
 import { TextValue } from '../shell/text_value';
 import { AUTORIZACAO_EXEMPLO } from './autorizacao_exemplo';
-import {
-  formatCpf,
-  inicializaUsuario,
-  opcoesSentido,
-  pedidoDeRegistro,
-  salvarAcesso,
-  secoes,
-  tipoVeiculoInicial,
-  aplicaAcao,
-  validaPlaca,
-  type AcaoUsuario,
-  type EstadoUsuario,
-} from './usuario_state';
+import { salvar, validaPlaca } from './usuario_form';
+import { aplicaAcao, estadoInicial, formatCpf, opcoesSentido, pedidoDeRegistro, secoes, tipoVeiculoInicial, type AcaoUsuario, type EstadoUsuario } from './usuario_state';
 
 const BASE = AUTORIZACAO_EXEMPLO;
 
@@ -23,10 +12,10 @@ function usuario(changes: JsonObject = {}): UsuarioModel {
   return UsuarioModel.fromJson({ ...BASE, ...changes });
 }
 
-function abre(changes: JsonObject = {}, sentidoPermitido = 'Entrada e saída', placa = new TextValue('')) {
+function abre(changes: JsonObject = {}, sentidoPermitido = 'Entrada e saída', placa = new TextValue('ABC1D23')) {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const model = usuario(changes);
-  return { model, placa, state: inicializaUsuario(model, sentidoPermitido, placa) };
+  return { model, placa, state: estadoInicial(model, sentidoPermitido) };
 }
 
 function run(state: EstadoUsuario, actions: AcaoUsuario[]): EstadoUsuario {
@@ -68,24 +57,19 @@ describe('initialisation', () => {
     ['carreta', 'Passeio'],
     ['Moto', 'Passeio'],
   ])('vehicle type %s starts on %s', (received, inicial) => {
-    expect(tipoVeiculoInicial(received, inicializaUsuario(usuario(), '', new TextValue()).tiposVeiculo)).toBe(inicial);
+    expect(tipoVeiculoInicial(received, estadoInicial(usuario(), '').tiposVeiculo)).toBe(inicial);
     expect(abre({ tipoVeiculo: received }).state.tipoVeiculo).toBe(inicial);
   });
 
-  it('logs the stored direction and the received type, keeps seven types and writes the plate', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const placa = new TextValue('old');
-    const state = inicializaUsuario(usuario({ tipoVeiculo: 'Van' }), 'Saída', placa);
-    expect(log.mock.calls.map((call) => call[0])).toEqual(['Saída', 'Van']);
-    expect(placa.text).toBe('ABC1D23');
+  it('keeps seven types and starts on the stored direction, nothing ticked', () => {
+    const state = estadoInicial(usuario({ tipoVeiculo: 'Van' }), 'Saída');
     expect(state.tiposVeiculo).toHaveLength(7);
     expect(state).toMatchObject({ sentidoAtual: 'saida', comVeiculo: false, enviaVeiculo: false, servico: 'Bobcat', temPlaca: true, destinos: ['Doca 1'] });
   });
 
   it('reads missing values as empty texts and unset flags', () => {
-    const { state, placa } = abre({ placaVeiculo: null, tipoVeiculo: null, destinosAutorizados: null, permiteOutroVeiculo: null, permiteVeiculosAdicionais: null });
+    const { state } = abre({ placaVeiculo: null, tipoVeiculo: null, destinosAutorizados: null, permiteOutroVeiculo: null, permiteVeiculosAdicionais: null });
     expect(state).toMatchObject({ temPlaca: false, temTipoVeiculo: false, tipoVeiculo: 'Passeio', destinos: [], permiteOutroVeiculo: false, permiteVeiculosAdicionais: false });
-    expect(placa.text).toBe('');
     expect(secoes(state).checkBox).toBe(false);
   });
 });
@@ -168,8 +152,9 @@ describe('"Salvar"', () => {
     const log = vi.mocked(console.log);
     log.mockClear();
     const registrar = vi.fn(() => expect(placa.text).toBe('ABC1D23'));
-    const after = salvarAcesso(run(state, [tick, { type: 'sentido', sentido: 'saida' }]), model, placa, registrar);
-    expect(registrar).toHaveBeenCalledWith(true, model, 'ABC1D23', 'PASSEIO', undefined, 'Saída', []);
+    const before = run(state, [tick, { type: 'sentido', sentido: 'saida' }]);
+    const after = aplicaAcao(before, salvar(before, model, placa, registrar));
+    expect(registrar).toHaveBeenCalledWith({ enviaVeiculo: true, usuario: model, placa: 'ABC1D23', codigoTipoVeiculo: 'PASSEIO', servico: undefined, sentido: 'Saída', veiculosAdicionais: [] });
     expect(log.mock.calls.map((call) => call[0])).toEqual(['Bobcat', 'null', 'false']);
     expect(placa.text).toBe('');
     expect(after.comVeiculo).toBe(true);
@@ -178,11 +163,14 @@ describe('"Salvar"', () => {
   it('a second "Salvar" under another type passes the list the first one kept', () => {
     const { state, model, placa } = abre({ permiteVeiculosAdicionais: true, tipoVeiculo: 'Carreta' });
     const registrar = vi.fn();
-    let after = salvarAcesso(run(state, [tick, { type: 'veiculoAdicional', campo: 1, texto: 'AAA1111' }]), model, placa, registrar);
-    after = salvarAcesso(run(after, [tipo('Van')]), model, placa, registrar);
-    expect(registrar.mock.calls.map((call) => call[6])).toEqual([['AAA1111'], ['AAA1111']]);
+    const salva = (before: EstadoUsuario) => aplicaAcao(before, salvar(before, model, placa, registrar));
+    let after = salva(run(state, [tick, { type: 'veiculoAdicional', campo: 1, texto: 'AAA1111' }]));
+    // under "Van", the plate field is on screen: its rule asks for the plate "Salvar" emptied
+    expect(salvar(run(after, [tipo('Van')]), model, placa, registrar)).toEqual({ type: 'recusado', erros: { placa: 'This field cannot be empty.' } });
+    after = salva(run(after, [tipo('Van'), untick]));
+    expect(registrar.mock.calls.map(([sent]) => sent.veiculosAdicionais)).toEqual([['AAA1111'], ['AAA1111']]);
     // the plate "Salvar" emptied goes out empty unless it is typed again
-    expect(registrar.mock.calls.map((call) => call[2])).toEqual(['ABC1D23', '']);
+    expect(registrar.mock.calls.map(([sent]) => sent.placa)).toEqual(['ABC1D23', '']);
     expect(after.veiculosAdicionais).toEqual(['AAA1111']);
   });
 });

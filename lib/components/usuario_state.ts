@@ -1,26 +1,7 @@
-import { esvaziaPlaca, mostraPlaca } from '../controllers/registro_controller';
-import { VEICULO_SERVICO_NAO_IDENTIFICADO } from '../models/registro_model';
 import { ENTRADA, ENTRADA_E_SAIDA, SAIDA, type Sentido } from '../models/sentido';
+import { CARRETA, LABELS_VEICULO, SERVICO_NAO_IDENTIFICADO, codigoVeiculo } from '../models/tipo_veiculo';
 import type { UsuarioModel } from '../models/usuario_model';
-import { logLine } from '../platform/console';
-import type { UsuarioRepository } from '../repositories/usuario_repository';
-import type { TextValue } from '../shell/text_value';
-
-/** The vehicle types, in dropdown order: the label the operator sees and the code the server gets. */
-export const TIPOS_VEICULO = [
-  { label: 'Passeio', codigo: 'PASSEIO' },
-  { label: 'Caminhão', codigo: 'CAMINHAO' },
-  { label: 'Van', codigo: 'VAN' },
-  { label: 'Ônibus', codigo: 'ONIBUS' },
-  { label: 'Carreta', codigo: 'CARRETA' },
-  { label: 'Semirreboque', codigo: 'SEMIRREBOQUE' },
-  { label: 'Serviço', codigo: 'SERVICO' },
-  { label: 'Serviço (não identificado)', codigo: VEICULO_SERVICO_NAO_IDENTIFICADO },
-] as const;
-
-export const LABELS_VEICULO: readonly string[] = TIPOS_VEICULO.map((tipo) => tipo.label);
-export const SERVICO_NAO_IDENTIFICADO = 'Serviço (não identificado)';
-export const CARRETA = 'Carreta';
+import type { RegistroPedido } from '../repositories/usuario_repository';
 
 export const SERVICOS = ['Bobcat', 'Empilhadeira', 'Trator', 'Outros'] as const;
 
@@ -56,7 +37,17 @@ export interface EstadoUsuario {
   readonly veiculoAdicional1?: string;
   readonly veiculoAdicional2?: string;
   readonly veiculosAdicionais: readonly string[];
+  /** The error text under each failing field since the last "Salvar"; none under a field not on screen. */
+  readonly erros: Erros;
+  /** How many times "Salvar" has been refused since the snack bar last went: its drawing's key, 0 for none. */
+  readonly recusas: number;
 }
+
+/** The fields with rules, in their order on screen. */
+export const CAMPOS_COM_REGRAS = ['placa'] as const;
+export type CampoComRegras = (typeof CAMPOS_COM_REGRAS)[number];
+/** The error text of each field whose rule failed. */
+export type Erros = Readonly<Partial<Record<CampoComRegras, string>>>;
 
 /**
  * The label the dropdown starts on. An authorization without a type, with the unidentified service type
@@ -67,18 +58,10 @@ export function tipoVeiculoInicial(tipoVeiculo: string | null, tiposVeiculo: rea
 }
 
 /**
- * Runs once before the dialog is first drawn: sets up the state from the authorization and the stored
- * direction, logs both, and puts the authorization's plate into the shared plate value.
+ * The state an opening of the dialog starts with, from the authorization and the stored direction: values the
+ * authorization lacks read as empty texts and unset flags.
  */
-export function inicializaUsuario(usuario: UsuarioModel, sentidoPermitido: string, placa: TextValue): EstadoUsuario {
-  logLine(sentidoPermitido);
-  logLine(String(usuario.tipoVeiculo));
-  mostraPlaca(usuario.placaVeiculo ?? '', placa);
-  return estadoUsuario(usuario, sentidoPermitido);
-}
-
-/** The state a dialog opens with, and nothing else: values the authorization lacks read as empty texts and unset flags. */
-export function estadoUsuario(usuario: UsuarioModel, sentidoPermitido: string): EstadoUsuario {
+export function estadoInicial(usuario: UsuarioModel, sentidoPermitido: string): EstadoUsuario {
   const tiposVeiculo = LABELS_VEICULO.slice(0, -1);
   return {
     sentidoPermitido,
@@ -95,6 +78,8 @@ export function estadoUsuario(usuario: UsuarioModel, sentidoPermitido: string): 
     tipoVeiculo: tipoVeiculoInicial(usuario.tipoVeiculo, tiposVeiculo),
     servico: SERVICOS[0],
     veiculosAdicionais: [],
+    erros: {},
+    recusas: 0,
   };
 }
 
@@ -104,9 +89,17 @@ export type AcaoUsuario =
   | { type: 'servico'; servico: string }
   | { type: 'sentido'; sentido: SentidoOpcoes }
   | { type: 'veiculoAdicional'; campo: 1 | 2; texto: string }
-  | { type: 'salvo'; veiculosAdicionais: readonly string[] };
+  | { type: 'recusado'; erros: Erros }
+  | { type: 'salvo'; veiculosAdicionais: readonly string[] }
+  | { type: 'avisoFechado' };
 
+/** The state after `action`; a field that leaves the screen takes its error with it. */
 export function aplicaAcao(state: EstadoUsuario, action: AcaoUsuario): EstadoUsuario {
+  const next = mudanca(state, action);
+  return next.erros.placa === undefined || secoes(next).placa ? next : { ...next, erros: {} };
+}
+
+function mudanca(state: EstadoUsuario, action: AcaoUsuario): EstadoUsuario {
   switch (action.type) {
     case 'comVeiculo': {
       const value = action.value ?? false;
@@ -114,7 +107,7 @@ export function aplicaAcao(state: EstadoUsuario, action: AcaoUsuario): EstadoUsu
     }
     case 'veiculo': {
       // once chosen, the unidentified service type stays in force for this dialog
-      const servicoNaoIdentificado = state.servicoNaoIdentificado || action.label === SERVICO_NAO_IDENTIFICADO;
+      const servicoNaoIdentificado = state.servicoNaoIdentificado || action.label === SERVICO_NAO_IDENTIFICADO.label;
       return { ...state, tipoVeiculo: action.label, servicoNaoIdentificado, enviaVeiculo: !servicoNaoIdentificado };
     }
     case 'servico':
@@ -123,8 +116,12 @@ export function aplicaAcao(state: EstadoUsuario, action: AcaoUsuario): EstadoUsu
       return { ...state, sentidoAtual: action.sentido };
     case 'veiculoAdicional':
       return action.campo === 1 ? { ...state, veiculoAdicional1: action.texto } : { ...state, veiculoAdicional2: action.texto };
+    case 'recusado':
+      return { ...state, erros: action.erros, recusas: state.recusas + 1 };
     case 'salvo':
-      return { ...state, veiculosAdicionais: action.veiculosAdicionais };
+      return { ...state, veiculosAdicionais: action.veiculosAdicionais, erros: {} };
+    case 'avisoFechado':
+      return { ...state, recusas: 0 };
   }
 }
 
@@ -152,7 +149,7 @@ export interface Secoes {
 export function secoes(state: EstadoUsuario): Secoes {
   const editavel = state.permiteOutroVeiculo || state.permiteVeiculosAdicionais;
   const veiculo = !state.comVeiculo ? null : editavel ? 'editavel' : state.temPlaca ? 'fixo' : null;
-  const carreta = state.tipoVeiculo === CARRETA;
+  const carreta = state.tipoVeiculo === CARRETA.label;
   const isEditavel = veiculo === 'editavel';
   return {
     checkBox: state.permiteOutroVeiculo || state.temPlaca || state.permiteVeiculosAdicionais,
@@ -165,35 +162,10 @@ export function secoes(state: EstadoUsuario): Secoes {
   };
 }
 
-/** The plate field's rules; the length is that of the text as typed, white space included. */
-export function validaPlaca(texto: string): true | string {
-  if (texto.trim() === '') return 'This field cannot be empty.';
-  if (texto.length < 7) return 'Value must have a length greater than or equal to 7.';
-  return true;
-}
-
-/** The registration's seven arguments, in its order. */
-type RegistroArgumentos = Parameters<typeof UsuarioRepository.registrarAcesso>;
-
-/** What "Salvar" hands to the registration, by name. */
-export interface RegistroPedido {
-  enviaVeiculo: RegistroArgumentos[0];
-  usuario: RegistroArgumentos[1];
-  placa: RegistroArgumentos[2];
-  codigoTipoVeiculo: RegistroArgumentos[3];
-  servico: RegistroArgumentos[4];
-  sentido: RegistroArgumentos[5];
-  veiculosAdicionais: RegistroArgumentos[6];
-}
-
-function codigoDe(label: string): string {
-  return TIPOS_VEICULO.find((tipo) => tipo.label === label)?.codigo ?? TIPOS_VEICULO[0].codigo;
-}
-
-/** "Salvar" once the form's rules have passed: what to register, and the list of additional vehicles it keeps. */
+/** What "Salvar" hands to the registration once the form's rules have passed. */
 export function pedidoDeRegistro(state: EstadoUsuario, usuario: UsuarioModel, placa: string): RegistroPedido {
   let veiculosAdicionais = state.veiculosAdicionais;
-  if (state.tipoVeiculo === CARRETA) {
+  if (state.tipoVeiculo === CARRETA.label) {
     veiculosAdicionais = state.comVeiculo
       ? [state.veiculoAdicional1, state.veiculoAdicional2].filter((texto): texto is string => !!texto)
       : [];
@@ -202,25 +174,9 @@ export function pedidoDeRegistro(state: EstadoUsuario, usuario: UsuarioModel, pl
     enviaVeiculo: state.enviaVeiculo,
     usuario,
     placa,
-    codigoTipoVeiculo: codigoDe(state.tipoVeiculo),
+    codigoTipoVeiculo: codigoVeiculo(state.tipoVeiculo),
     servico: state.servicoNaoIdentificado ? state.servico : undefined,
     sentido: SENTIDO_LABEL[state.sentidoAtual],
     veiculosAdicionais,
   };
-}
-
-export type Registrar = (...argumentos: RegistroArgumentos) => void;
-
-/**
- * "Salvar" after the form's rules have passed: starts the registration without waiting for it, then empties
- * the shared plate value. Returns the state with the additional vehicles it kept.
- */
-export function salvarAcesso(state: EstadoUsuario, usuario: UsuarioModel, placa: TextValue, registrar: Registrar): EstadoUsuario {
-  const pedido = pedidoDeRegistro(state, usuario, placa.text);
-  logLine(state.servico);
-  logLine(pedido.servico ?? 'null');
-  logLine(String(state.servicoNaoIdentificado));
-  registrar(pedido.enviaVeiculo, pedido.usuario, pedido.placa, pedido.codigoTipoVeiculo, pedido.servico, pedido.sentido, pedido.veiculosAdicionais);
-  esvaziaPlaca(placa);
-  return aplicaAcao(state, { type: 'salvo', veiculosAdicionais: pedido.veiculosAdicionais });
 }

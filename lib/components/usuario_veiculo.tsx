@@ -1,21 +1,21 @@
-import { useLayoutEffect, useRef } from 'react';
-import { Controller } from 'react-hook-form';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 import { RegistroController } from '../controllers/registro_controller';
+import { LABELS_VEICULO } from '../models/tipo_veiculo';
 import type { UsuarioModel } from '../models/usuario_model';
 import { useTextValue } from '../shell/text_value';
-import { Checkbox, TextField, reveal } from '../ui';
-import { Dropdown, bind, type CamposControl } from './usuario_form';
+import { Checkbox, Select, TextField, reveal } from '../ui';
 import { _row } from './usuario_pessoa';
-import { LABELS_VEICULO, SERVICOS, validaPlaca, type AcaoUsuario, type EstadoUsuario, type Secoes } from './usuario_state';
+import { SERVICOS, type AcaoUsuario, type CampoComRegras, type EstadoUsuario, type Secoes } from './usuario_state';
 
 /** What every vehicle part gets from the dialog. */
 interface Parte {
-  control: CamposControl;
   state: EstadoUsuario;
   shown: Secoes;
   dispatch(action: AcaoUsuario): void;
   /** the prefix of the ids of this drawing's fields */
   ids: string;
+  /** the elements of the fields with rules, for the focus */
+  campos: Record<CampoComRegras, RefObject<HTMLInputElement | null>>;
 }
 
 /**
@@ -31,86 +31,56 @@ function useRevealed<T extends HTMLElement>() {
   return ref;
 }
 
-export function CheckBoxVeiculo({ control, state, dispatch }: Pick<Parte, 'control' | 'state' | 'dispatch'>) {
-  return (
-    <Controller
-      name="comVeiculo"
-      control={control}
-      render={({ field }) => {
-        const check = bind(field, (value: boolean) => dispatch({ type: 'comVeiculo', value }));
-        return <Checkbox label="Com veículo" ref={field.ref} checked={state.comVeiculo} onChange={(event) => check(event.target.checked)} />;
-      }}
-    />
-  );
+export function CheckBoxVeiculo({ state, dispatch }: Pick<Parte, 'state' | 'dispatch'>) {
+  return <Checkbox label="Com veículo" checked={state.comVeiculo} onChange={(event) => dispatch({ type: 'comVeiculo', value: event.target.checked })} />;
 }
 
 /** The vehicle type and, while the vehicle is declared, the plate beside it. */
-function VeiculoDropdown({ control, state, shown, dispatch, ids }: Parte) {
-  const placaController = RegistroController.placaController;
-  const [placa, setPlaca] = useTextValue(placaController);
-  // the plate's rule holds only while its field is on the dialog: a field taken away before the form's
-  // effects ran stays registered, and its rule would refuse a save that sends no plate
-  const placaInput = useRef<HTMLInputElement | null>(null);
+function VeiculoDropdown({ state, shown, dispatch, ids, campos }: Parte) {
+  const [placa, setPlaca] = useTextValue(RegistroController.placaController);
+  const erro = state.erros.placa;
   return (
     <div className="usuario-veiculo-row">
-      <Dropdown
-        control={control}
+      <Select
         id={`${ids}-veiculo`}
-        name="veiculo"
         label="Tipo de Veículo"
         value={state.tipoVeiculo}
         options={LABELS_VEICULO}
-        onSelect={(label) => dispatch({ type: 'veiculo', label })}
+        onChange={(event) => dispatch({ type: 'veiculo', label: event.target.value })}
       />
       {shown.placa ? (
-        <Controller
-          name="placa"
-          control={control}
-          rules={{ validate: () => !placaInput.current?.isConnected || validaPlaca(placaController.text) }}
-          render={({ field, fieldState }) => {
-            const type = bind(field, setPlaca);
-            return (
-              <TextField
-                id={`${ids}-placa`}
-                className="usuario-placa"
-                hint="Placa"
-                value={placa}
-                ref={(input: HTMLInputElement | null) => {
-                  field.ref(input);
-                  placaInput.current = input;
-                }}
-                onChange={(event) => type(event.target.value)}
-                onBlur={field.onBlur}
-                error={fieldState.error !== undefined}
-                supportingText={fieldState.error?.message}
-              />
-            );
-          }}
+        <TextField
+          id={`${ids}-placa`}
+          className="usuario-placa"
+          hint="Placa"
+          value={placa}
+          ref={campos.placa}
+          onChange={(event) => setPlaca(event.target.value)}
+          error={erro !== undefined}
+          supportingText={erro}
         />
       ) : null}
     </div>
   );
 }
 
-function ServicoDropdown({ control, state, dispatch, ids }: Parte) {
+function ServicoDropdown({ state, dispatch, ids }: Parte) {
   const ref = useRevealed<HTMLDivElement>();
   return (
     <div ref={ref} className="usuario-servico">
-      <Dropdown
-        control={control}
+      <Select
         id={`${ids}-servico`}
-        name="servico"
         label="Tipo de Serviço"
         value={state.servico}
         options={SERVICOS}
-        onSelect={(servico) => dispatch({ type: 'servico', servico })}
+        onChange={(event) => dispatch({ type: 'servico', servico: event.target.value })}
       />
     </div>
   );
 }
 
 /** "Carreta"'s two additional vehicles, or the line saying the authorization allows none. */
-function VeiculosAdicionais({ control, state, shown, dispatch, ids }: Parte) {
+function VeiculosAdicionais({ state, shown, dispatch, ids }: Parte) {
   const ref = useRevealed<HTMLDivElement>();
   return (
     <div ref={ref} className="usuario-adicionais">
@@ -118,22 +88,12 @@ function VeiculosAdicionais({ control, state, shown, dispatch, ids }: Parte) {
         <p className="usuario-line ui-centred">Essa autorização não permite veículos adicionais.</p>
       ) : (
         ([1, 2] as const).map((campo) => (
-          <Controller
+          <TextField
             key={campo}
-            name={campo === 1 ? 'veiculoAdicional1' : 'veiculoAdicional2'}
-            control={control}
-            render={({ field }) => {
-              const type = bind(field, (texto: string) => dispatch({ type: 'veiculoAdicional', campo, texto }));
-              return (
-                <TextField
-                  id={`${ids}-adicional${campo}`}
-                  label={`Veículo Adicional ${campo}`}
-                  value={(campo === 1 ? state.veiculoAdicional1 : state.veiculoAdicional2) ?? ''}
-                  ref={field.ref}
-                  onChange={(event) => type(event.target.value)}
-                />
-              );
-            }}
+            id={`${ids}-adicional${campo}`}
+            label={`Veículo Adicional ${campo}`}
+            value={(campo === 1 ? state.veiculoAdicional1 : state.veiculoAdicional2) ?? ''}
+            onChange={(event) => dispatch({ type: 'veiculoAdicional', campo, texto: event.target.value })}
           />
         ))
       )}

@@ -1,8 +1,5 @@
 import { integerField, textField, type JsonObject } from './json_value';
 
-/** The vehicle type the registration sends for a service vehicle described, not identified. */
-export const VEICULO_SERVICO_NAO_IDENTIFICADO = 'VEICULO_SERVICO_NAO_IDENTIFICADO';
-
 /** The answer of "api/registrarAcesso". */
 export class RegistroModel {
   private constructor(

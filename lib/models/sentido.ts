@@ -8,7 +8,16 @@ export type Sentido = typeof ENTRADA | typeof SAIDA;
 /** The configuration's choices, in their order. */
 export const TIPOS_REGISTRO = [ENTRADA, SAIDA, ENTRADA_E_SAIDA] as const;
 
+/** What the registration sends for each direction. */
+export const CODIGOS_SENTIDO = { [ENTRADA]: 'E', [SAIDA]: 'S' } as const satisfies Record<Sentido, string>;
+export type CodigoSentido = (typeof CODIGOS_SENTIDO)[Sentido];
+
 /** What the registration sends for a direction: "E" or "S"; any other label goes as it is. */
 export function codigoSentido(sentido: string): string {
-  return sentido === ENTRADA ? 'E' : sentido === SAIDA ? 'S' : sentido;
+  return sentido === ENTRADA || sentido === SAIDA ? CODIGOS_SENTIDO[sentido] : sentido;
+}
+
+/** The direction a registration's code stands for; none for any other value. */
+export function sentidoDoCodigo(codigo: unknown): Sentido | undefined {
+  return codigo === CODIGOS_SENTIDO[ENTRADA] ? ENTRADA : codigo === CODIGOS_SENTIDO[SAIDA] ? SAIDA : undefined;
 }

@@ -11,21 +11,27 @@ import { secureStorage } from '../platform/secure_storage';
 import { startNavigation } from '../shell/navigation';
 import type { ScreenStack } from '../shell/screen_stack';
 import { TokenUsuario } from '../token_usuario';
-import { derivaRegistro, tempoLimite, UsuarioRepository } from './usuario_repository';
+import { corpoDoRegistro, tempoLimite, UsuarioRepository, type RegistroPedido } from './usuario_repository';
 
-describe('derivaRegistro', () => {
+describe('corpoDoRegistro', () => {
+  const usuario = UsuarioModel.fromJson({ identificadorAutorizacao: 'AUT-1' });
   it.each([
     ['vehicle declared', [true, 'ABC1D23', 'PASSEIO', undefined, 'Entrada'], ['ABC1D23', 'PASSEIO', '', 'E']],
     ['vehicle not declared: plate and type emptied', [false, 'ABC1D23', 'CARRETA', undefined, 'Saída'], ['', '', '', 'S']],
     ['not declared with a service: unidentified service type, no plate', [false, 'ABC1D23', 'PASSEIO', 'Trator', 'Entrada'], ['', 'VEICULO_SERVICO_NAO_IDENTIFICADO', 'Trator', 'E']],
     ['declared with a service: the type is replaced, the plate sent', [true, 'ABC1D23', 'VAN', 'Bobcat', 'Saída'], ['ABC1D23', 'VEICULO_SERVICO_NAO_IDENTIFICADO', 'Bobcat', 'S']],
     ['an empty service counts as none', [true, 'ABC1D23', 'VAN', '', 'Entrada'], ['ABC1D23', 'VAN', '', 'E']],
-    ['a null service counts as none', [true, 'ABC1D23', 'VAN', null, 'Entrada'], ['ABC1D23', 'VAN', '', 'E']],
     ['any other direction label goes unchanged', [true, 'ABC1D23', 'VAN', undefined, 'entrada'], ['ABC1D23', 'VAN', '', 'entrada']],
-  ] as const)('%s', (_, [envia, placa, tipo, servico, sentido], [placaVeiculo, tipoVeiculo, descricaoVeiculoServico, codigo]) => {
-    expect(derivaRegistro(envia, placa, tipo, servico, sentido)).toEqual({ placaVeiculo, tipoVeiculo, descricaoVeiculoServico, sentido: codigo });
+  ] as const)('%s', (_, [enviaVeiculo, placa, codigoTipoVeiculo, servico, sentido], [placaVeiculo, tipoVeiculo, descricaoVeiculoServico, codigo]) => {
+    const corpo = corpoDoRegistro({ enviaVeiculo, usuario, placa, codigoTipoVeiculo, servico, sentido, veiculosAdicionais: ['X1'] }, 'portaria-1');
+    expect(corpo).toEqual({ identificadorAutorizacao: 'AUT-1', equipamento: 'portaria-1', placaVeiculo, tipoVeiculo, descricaoVeiculoServico, sentido: codigo, veiculosAdicionais: ['X1'] });
   });
 });
+
+/** What "Salvar" hands over: the vehicle, by default declared with its plate, going in. */
+function pedido(usuario: UsuarioModel, changes: Partial<RegistroPedido> = {}): RegistroPedido {
+  return { enviaVeiculo: true, usuario, placa: 'ABC1D23', codigoTipoVeiculo: 'PASSEIO', servico: undefined, sentido: 'Entrada', veiculosAdicionais: [], ...changes };
+}
 
 /** The lookup and the registration against the reference server on 127.0.0.1, with the real stack. */
 describe('lookup and registration', () => {
@@ -38,7 +44,7 @@ describe('lookup and registration', () => {
   beforeAll(async () => {
     server = await startReferenceServer({ port: 0 });
     httpTransport.provide(nodeTransport);
-    stored.set('urlBase', `${server.url}/`).set('identificador', 'portaria-1').set('userName', 'porteiro');
+    stored.set('urlBase', `${server.url}/`).set('identificador', 'portaria-1').set('userName', 'porteiro').set('sentidoPermitido', 'Saída');
     keyValueStore.provide({ loadAll: async () => new Map(stored), set: async () => undefined, remove: async () => undefined });
     secureStorage.provide({ get: async () => password, set: async (_k, v) => void (password = v), remove: async () => undefined });
     await TokenUsuario.instancia.initTokenUsuario();
@@ -81,7 +87,7 @@ describe('lookup and registration', () => {
     return () => release();
   }
 
-  it('a found authorization: progress dialog first, then the access data dialog; input emptied, body logged', async () => {
+  it('a found authorization: progress dialog first, then the access data dialog; input emptied, body logged, then the opening\'s lines and plate', async () => {
     const lookup = UsuarioRepository.getUser('AUT-0001', stack.topScreen, HomeController);
     expect(kinds()).toEqual(['home', 'validando']);
     await lookup;
@@ -90,8 +96,12 @@ describe('lookup and registration', () => {
     expect(HomeController.inputController.text).toBe('');
     expect(JSON.parse(server.log[0].body)).toEqual({ qrcode: 'AUT-0001' });
     expect(server.log[0].headers.authorization).toBe(`Basic ${Buffer.from('porteiro:portaria2026').toString('base64')}`);
-    expect(lines()).toHaveLength(1);
+    const model = (props(1) as { model: UsuarioModel }).model;
+    expect(lines()).toHaveLength(3);
     expect(JSON.parse(lines()[0])).toMatchObject({ identificadorAutorizacao: 'AUT-0001', mensagem: '' });
+    // the dialog's opening, once: the stored direction and the received type, the authorization's plate in the shared value
+    expect(lines().slice(1)).toEqual(['Saída', String(model.tipoVeiculo)]);
+    expect(RegistroController.placaController.text).toBe(model.placaVeiculo);
   });
 
   it.each([
@@ -216,7 +226,7 @@ describe('lookup and registration', () => {
 
     it('a success: the body in key order, three console lines, a fresh home with "Sucesso"', async () => {
       const model = await abreDialogo();
-      const registro = UsuarioRepository.registrarAcesso(true, model, 'ABC1D23', 'PASSEIO', undefined, 'Saída', ['X1', 'X2']);
+      const registro = UsuarioRepository.registrarAcesso(pedido(model, { sentido: 'Saída', veiculosAdicionais: ['X1', 'X2'] }));
       // the progress dialog is open before the caller gets control back; the request follows once it is drawn
       expect(kinds()).toEqual(['home', 'usuario', 'validando']);
       await registro;
@@ -236,7 +246,7 @@ describe('lookup and registration', () => {
     ])('status 200 with %s: the verdict', async (_, body, verdict) => {
       const model = await abreDialogo();
       answer(200, body);
-      await UsuarioRepository.registrarAcesso(false, model, '', 'PASSEIO', undefined, 'Entrada', []);
+      await UsuarioRepository.registrarAcesso(pedido(model, { enviaVeiculo: false, placa: '' }));
       expect(kinds()).toEqual(['home', 'veredito']);
       expect(props(1)).toEqual(verdict);
     });
@@ -252,7 +262,7 @@ describe('lookup and registration', () => {
     ])('%s: a notice over the still-open dialog, the plate put back unless typed again', async (_, status, body, message, typed) => {
       const model = await abreDialogo();
       answer(status, body);
-      const registro = UsuarioRepository.registrarAcesso(true, model, 'ABC1D23', 'PASSEIO', undefined, 'Entrada', []);
+      const registro = UsuarioRepository.registrarAcesso(pedido(model));
       RegistroController.placaController.text = typed;
       await registro;
       expect(kinds()).toEqual(['home', 'usuario', 'aviso']);
@@ -265,7 +275,7 @@ describe('lookup and registration', () => {
       const model = await abreDialogo();
       tempoLimite.ms = 200;
       held('/api/registrarAcesso');
-      const registro = UsuarioRepository.registrarAcesso(true, model, 'ABC1D23', 'PASSEIO', undefined, 'Entrada', []);
+      const registro = UsuarioRepository.registrarAcesso(pedido(model));
       RegistroController.placaController.text = '';
       await registro;
       expect(kinds()).toEqual(['home', 'usuario', 'aviso']);
@@ -276,7 +286,7 @@ describe('lookup and registration', () => {
     it('a failure after the operator backed out of the progress dialog leaves the access data dialog open', async () => {
       const model = await abreDialogo();
       const release = held('/api/registrarAcesso', [500, '{}']);
-      const registro = UsuarioRepository.registrarAcesso(true, model, 'ABC1D23', 'PASSEIO', undefined, 'Entrada', []);
+      const registro = UsuarioRepository.registrarAcesso(pedido(model));
       stack.back();
       expect(kinds()).toEqual(['home', 'usuario']);
       release();

@@ -1,7 +1,8 @@
-import { devolvePlaca, esvaziaPlaca } from '../controllers/registro_controller';
+import { devolvePlaca, esvaziaPlaca, mostraPlaca } from '../controllers/registro_controller';
 import { ENDPOINTS } from '../models/endpoints';
-import { RegistroModel, VEICULO_SERVICO_NAO_IDENTIFICADO } from '../models/registro_model';
+import { RegistroModel } from '../models/registro_model';
 import { codigoSentido } from '../models/sentido';
+import { SERVICO_NAO_IDENTIFICADO } from '../models/tipo_veiculo';
 import { UsuarioModel } from '../models/usuario_model';
 import { errorDetails, errorText, logLine } from '../platform/console';
 import type { HttpResponse } from '../platform/http_transport';
@@ -40,36 +41,63 @@ async function envia(url: string, body: Record<string, unknown>): Promise<HttpRe
   }
 }
 
-/** What the registration sends for what the operator declared. */
-export interface RegistroDerivado {
+/** What the operator declared in the access data dialog, as "Salvar" hands it to the registration. */
+export interface RegistroPedido {
+  /** The vehicle is declared: its plate and type are sent. */
+  enviaVeiculo: boolean;
+  /** The authorization found by the lookup; only its identifier is sent. */
+  usuario: UsuarioModel;
+  placa: string;
+  codigoTipoVeiculo: string;
+  /** Only for a service vehicle described, not identified. */
+  servico: string | undefined;
+  /** "Entrada" or "Saída" (`Sentido`); any other label is sent as it is. */
+  sentido: string;
+  veiculosAdicionais: readonly string[];
+}
+
+/** The registration's JSON body, its keys in the order they are sent. */
+export type RegistroCorpo = {
+  identificadorAutorizacao: string | null;
+  equipamento: string;
   placaVeiculo: string;
   tipoVeiculo: string;
   descricaoVeiculoServico: string;
   sentido: string;
-}
+  veiculosAdicionais: string[];
+};
 
-/** The registration's values, by its rules in their order. */
-export function derivaRegistro(
-  enviaVeiculo: boolean,
-  placa: string,
-  tipoVeiculo: string,
-  servico: string | null | undefined,
-  sentido: string,
-): RegistroDerivado {
-  const descricaoVeiculoServico = servico ?? '';
-  let placaVeiculo = placa;
-  let codigo = tipoVeiculo;
-  if (!enviaVeiculo) {
+/** The body the registration sends for `pedido` from the device `equipamento`, by its rules in their order. */
+export function corpoDoRegistro(pedido: RegistroPedido, equipamento: string): RegistroCorpo {
+  const descricaoVeiculoServico = pedido.servico ?? '';
+  let placaVeiculo = pedido.placa;
+  let tipoVeiculo = pedido.codigoTipoVeiculo;
+  if (!pedido.enviaVeiculo) {
     placaVeiculo = '';
-    codigo = '';
+    tipoVeiculo = '';
   }
-  if (descricaoVeiculoServico !== '') codigo = VEICULO_SERVICO_NAO_IDENTIFICADO;
-  return { placaVeiculo, tipoVeiculo: codigo, descricaoVeiculoServico, sentido: codigoSentido(sentido) };
+  if (descricaoVeiculoServico !== '') tipoVeiculo = SERVICO_NAO_IDENTIFICADO.codigo;
+  return {
+    identificadorAutorizacao: pedido.usuario.identificadorAutorizacao,
+    equipamento,
+    placaVeiculo,
+    tipoVeiculo,
+    descricaoVeiculoServico,
+    sentido: codigoSentido(pedido.sentido),
+    veiculosAdicionais: [...pedido.veiculosAdicionais],
+  };
 }
 
 export const Dialogs = {
-  /** Opens the access data dialog; once it is closed (not when the stack is replaced) the plate is emptied. */
+  /**
+   * Opens the access data dialog. Its opening, once and before its first drawing: the stored direction and the
+   * received type to the console, the authorization's plate into the shared plate value. Once the dialog is closed
+   * (not when the stack is replaced) the plate is emptied.
+   */
   mostraDialogo(_screen: ScreenEntry, model: UsuarioModel): void {
+    logLine(TokenUsuario.instancia.sentidoPermitido);
+    logLine(String(model.tipoVeiculo));
+    mostraPlaca(model.placaVeiculo ?? '');
     navigation().openDialog(
       'usuario',
       { model },
@@ -124,31 +152,14 @@ export const UsuarioRepository = {
    * Registers one access and shows the verdict over a fresh home screen, or a notice over the still-open
    * access data dialog. The request goes out once the progress dialog is on screen.
    */
-  async registrarAcesso(
-    enviaVeiculo: boolean,
-    usuario: UsuarioModel,
-    placa: string,
-    tipoVeiculo: string,
-    servico: string | undefined,
-    sentido: string,
-    veiculosAdicionais: readonly string[],
-  ): Promise<void> {
+  async registrarAcesso(pedido: RegistroPedido): Promise<void> {
     const validando = await mostraValidando();
     const token = TokenUsuario.instancia;
-    const derivado = derivaRegistro(enviaVeiculo, placa, tipoVeiculo, servico, sentido);
-    const body = {
-      identificadorAutorizacao: usuario.identificadorAutorizacao,
-      equipamento: token.identificador,
-      placaVeiculo: derivado.placaVeiculo,
-      tipoVeiculo: derivado.tipoVeiculo,
-      descricaoVeiculoServico: derivado.descricaoVeiculoServico,
-      sentido: derivado.sentido,
-      veiculosAdicionais: [...veiculosAdicionais],
-    };
+    const body = corpoDoRegistro(pedido, token.identificador);
     const response = await envia(`${token.urlBase}${ENDPOINTS.registrarAcesso}`, body);
     validando.close();
     if (typeof response === 'string') {
-      devolvePlaca(placa);
+      devolvePlaca(pedido.placa);
       mostraAviso(`${response} ${NAO_REGISTRADO}`);
       return;
     }
@@ -159,7 +170,7 @@ export const UsuarioRepository = {
     try {
       registro = RegistroModel.fromJson(readJsonObject(response));
     } catch (error) {
-      devolvePlaca(placa);
+      devolvePlaca(pedido.placa);
       mostraAviso(`${errorText(error)} ${NAO_REGISTRADO}`);
       return;
     }
@@ -168,7 +179,7 @@ export const UsuarioRepository = {
       stack.replaceAll('home');
       stack.openDialog('veredito', { sucesso: registro.codigo === 0, mensagem: registro.mensagem }, { barrierDismissible: true });
     } else {
-      devolvePlaca(placa);
+      devolvePlaca(pedido.placa);
       mostraAviso('Falha ao registrar.');
     }
   },

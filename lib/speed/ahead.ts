@@ -3,7 +3,7 @@ import type { OnDemand } from '../shell/on_demand';
 import type { DialogEntry, ScreenStack } from '../shell/screen_stack';
 import type { StackRegistry } from '../shell/stack_view';
 import { provideDialogOpening } from '../ui/dialog';
-import { drawnAhead, type DialogCode, type DrawnAhead } from './drawn_ahead';
+import { drawnAhead, type Dialog, type DrawnAhead } from './drawn_ahead';
 import { drawFirst } from './first_frame';
 import { rehearse } from './rehearse';
 import { USUARIO_STAND_IN, VEREDITO_STAND_INS } from './stand_ins';
@@ -20,16 +20,16 @@ const closing = (throwaway: ScreenStack) => throwaway.closeTop();
 export function workAhead(
   dialogs: StackRegistry['dialogs'],
   later: ReadonlyArray<Pick<OnDemand<object>, 'preload'>>,
-  usuario: () => Promise<DialogCode<'usuario'>>,
+  usuario: () => Promise<Dialog<'usuario'>>,
 ): DrawnAhead<'usuario'> {
   provideDialogOpening(drawFirst);
   const usuarioAhead = drawnAhead(dialogs.usuario);
   rehearse(dialogs, opening({ type: 'dialog', id: -1, kind: 'validando', props: {}, barrierDismissible: false }), closing);
   void Promise.all(later.map((code) => code.preload()))
     .then(() => usuario())
-    .then((code) => {
+    .then((Usuario) => {
       rehearse(dialogs, ...[USUARIO_STAND_IN, ...VEREDITO_STAND_INS].flatMap((entry) => [opening(entry), closing]));
-      whenIdle(() => usuarioAhead.prepare(code, USUARIO_STAND_IN));
+      whenIdle(() => usuarioAhead.prepare(Usuario, USUARIO_STAND_IN));
     })
     .catch(() => undefined);
   return usuarioAhead;

@@ -25,7 +25,7 @@ function Notice({ entry }: { entry: DialogEntry<'aviso'> }) {
 it('the dialog drawn ahead is the one the opening shows, drawn once, with every context of its place in the app', () => {
   const inTree = () => <p>drawn in the tree</p>;
   const ahead = drawnAhead<'aviso'>(inTree);
-  ahead.prepare({ Dialog: Notice, beforeShowing: (entry) => seen.push(`before ${entry.props.message}`) }, standIn);
+  ahead.prepare(Notice, standIn);
   const waiting = document.querySelector('.notice')!;
   expect(waiting.textContent).toBe('waiting, no weather, beneath');
 
@@ -41,6 +41,6 @@ it('the dialog drawn ahead is the one the opening shows, drawn once, with every 
   expect(document.querySelectorAll('.notice')).toHaveLength(1);
   expect(document.querySelector('.notice')).toBe(waiting);
   expect(waiting.textContent).toBe('opened, sun, over');
-  // what the opening does before its drawing comes first, so one drawing is enough
-  expect(seen).toEqual(['drawn waiting', 'before opened', 'drawn opened']);
+  // the opening only fills the drawing in: once
+  expect(seen).toEqual(['drawn waiting', 'drawn opened']);
 });

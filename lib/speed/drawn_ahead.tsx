@@ -15,7 +15,8 @@ class CarriedContexts extends Component<{ contexts: object; children: ReactNode 
   }
 }
 
-type Dialog<K extends DialogKind> = ComponentType<{ entry: DialogEntry<K> }>;
+/** A dialog's component: it must start afresh when it is given another entry. */
+export type Dialog<K extends DialogKind> = ComponentType<{ entry: DialogEntry<K> }>;
 
 /** A root of its own holding one dialog, drawn at once each time. */
 interface Drawing<K extends DialogKind> {
@@ -44,13 +45,7 @@ export interface DrawnAhead<K extends DialogKind> {
   /** The dialog of the stack's registry: drawn in the drawing made ahead, or as `inTree` while there is none. */
   Component: Dialog<K>;
   /** Draws the next one ahead for `standIn`, closed, once `Dialog` is in: at idle after the first screen and after each one. */
-  prepare(code: DialogCode<K>, standIn: DialogEntry<K>): void;
-}
-
-/** A dialog's component, and what it does for an entry before its first drawing (so that drawing it once is enough). */
-export interface DialogCode<K extends DialogKind> {
-  Dialog: Dialog<K>;
-  beforeShowing(entry: DialogEntry<K>): void;
+  prepare(Dialog: Dialog<K>, standIn: DialogEntry<K>): void;
 }
 
 /**
@@ -60,24 +55,23 @@ export interface DialogCode<K extends DialogKind> {
  * where it stands in the app are carried into its root.
  */
 export function drawnAhead<K extends DialogKind>(inTree: Dialog<K>): DrawnAhead<K> {
-  let loaded: { code: DialogCode<K>; standIn: DialogEntry<K> } | null = null;
+  let loaded: { Dialog: Dialog<K>; standIn: DialogEntry<K> } | null = null;
   let waiting: Drawing<K> | null = null;
-  const prepare = (code: DialogCode<K>, standIn: DialogEntry<K>) => {
-    loaded = { code, standIn };
+  const prepare = (Dialog: Dialog<K>, standIn: DialogEntry<K>) => {
+    loaded = { Dialog, standIn };
     if (waiting) return;
-    waiting = newDrawing(code.Dialog);
+    waiting = newDrawing(Dialog);
     waiting.show(standIn, 'beneath', {});
   };
 
-  function Ahead({ entry, contexts, code }: { entry: DialogEntry<K>; contexts: object; code: DialogCode<K> }) {
+  function Ahead({ entry, contexts, Dialog }: { entry: DialogEntry<K>; contexts: object; Dialog: Dialog<K> }) {
     const place = useContext(DialogPlaceContext);
     const drawing = useRef<Drawing<K> | null>(null);
     useLayoutEffect(() => {
       if (!drawing.current) {
-        drawing.current = waiting ?? newDrawing(code.Dialog);
+        drawing.current = waiting ?? newDrawing(Dialog);
         waiting = null;
       }
-      code.beforeShowing(entry);
       drawing.current.show(entry, place, contexts);
     });
     useLayoutEffect(
@@ -85,7 +79,7 @@ export function drawnAhead<K extends DialogKind>(inTree: Dialog<K>): DrawnAhead<
         const done = drawing.current;
         // its own root, once the render that takes this entry away is done rather than in the middle of it
         queueMicrotask(() => done?.discard());
-        whenIdle(() => loaded && prepare(loaded.code, loaded.standIn));
+        whenIdle(() => loaded && prepare(loaded.Dialog, loaded.standIn));
       },
       [],
     );
@@ -94,12 +88,12 @@ export function drawnAhead<K extends DialogKind>(inTree: Dialog<K>): DrawnAhead<
 
   // a function component's second argument: the contexts of its place in the tree
   function DrawnAheadDialog({ entry }: { entry: DialogEntry<K> }, contexts: object) {
-    const [code] = useState(() => loaded?.code);
-    if (!code) {
+    const [Dialog] = useState(() => loaded?.Dialog);
+    if (!Dialog) {
       const InTree = inTree;
       return <InTree entry={entry} />;
     }
-    return <Ahead entry={entry} contexts={contexts} code={code} />;
+    return <Ahead entry={entry} contexts={contexts} Dialog={Dialog} />;
   }
   return { Component: DrawnAheadDialog as Dialog<K>, prepare };
 }

@@ -12,7 +12,7 @@ import type { OnDemand } from '../shell/on_demand';
 import type { ScreenStack } from '../shell/screen_stack';
 import type { ArrangeEntries, StackRegistry } from '../shell/stack_view';
 import { afterNextPaint } from './after_paint';
-import type { DialogCode, DrawnAhead } from './drawn_ahead';
+import type { Dialog, DrawnAhead } from './drawn_ahead';
 import { useStandIn } from './stand_in';
 
 export interface SpedUp {
@@ -26,7 +26,7 @@ export interface SpedUp {
  * `registry`, with the access data dialog drawn ahead; `later`, the code the screens after sign-in load on demand,
  * fetched while idle; `usuario`, the access data dialog's own code, for drawing it ahead.
  */
-export function speedUp(registry: StackRegistry, later: ReadonlyArray<Pick<OnDemand<object>, 'preload'>>, usuario: () => Promise<DialogCode<'usuario'>>): SpedUp {
+export function speedUp(registry: StackRegistry, later: ReadonlyArray<Pick<OnDemand<object>, 'preload'>>, usuario: () => Promise<Dialog<'usuario'>>): SpedUp {
   // drawn ahead once the work done ahead has come; until then, as the registry draws it
   let usuarioAhead: DrawnAhead<'usuario'> | null = null;
   const Usuario: StackRegistry['dialogs']['usuario'] = (props) => {

@@ -45,6 +45,16 @@ it('a whole new stack with a dialog over its screen keeps the screen that was sh
   expect(screen.queryByText('login 5')).toBeNull();
 });
 
+it('a dialog opened over another draws each once, none as leaving', () => {
+  const Screen = ({ screen: entry }: { screen: ScreenEntry }) => <p>{`${entry.kind} ${entry.id}`}</p>;
+  const Dialog = ({ entry }: { entry: DialogEntry }) => <p>{`${entry.kind}${useContext(DialogPlaceContext) === 'leaving' ? ' leaving' : ''}`}</p>;
+  const stack = new ScreenStack('home');
+  const { container } = render(<StackView stack={stack} registry={registryOf(Screen, Dialog)} arrange={useStandIn} />);
+  act(() => void stack.openDialog('validando', {}, { barrierDismissible: false }));
+  act(() => void stack.openDialog('aviso', { message: 'x' }, { barrierDismissible: true }));
+  expect([...container.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['home 1', 'validando', 'aviso']);
+});
+
 it('the stand-in depends on what the render sees, not on the order of the operations that led to it', () => {
   const Screen = ({ screen: entry }: { screen: ScreenEntry }) => <p>{`${entry.kind} ${entry.id}`}</p>;
   const Dialog = ({ entry }: { entry: DialogEntry }) => <p>{`${entry.kind}${useContext(DialogPlaceContext) === 'leaving' ? ' leaving' : ''}`}</p>;
