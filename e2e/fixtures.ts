@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
+import { QUIET_CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 /** Demo credentials of the reference server's demo data. */
 export const DEMO = { userName: 'porteiro', password: 'portaria2026', identificador: 'portaria-1' } as const;
@@ -12,7 +13,28 @@ interface Fixtures {
   consoleLines: string[];
 }
 
-export const test = base.extend<Fixtures>({
+/** The faces the app's `Roboto, system-ui, …` is drawn in: Roboto, as on Android, or without it the next face. */
+export type Face = 'Roboto' | 'DejaVu Sans';
+
+export interface BrowserOptions {
+  /** Roboto, or DejaVu Sans standing in for the wider faces of iPhones and desktops (the system's fonts without Roboto). */
+  face: Face;
+  /** Flags of a spec's own, beside the quiet ones (a fake camera). */
+  chromiumArgs: string[];
+}
+
+const NO_ROBOTO = path.join(import.meta.dirname, '..', '..', 'shared', 'tools', 'fonts-no-roboto.conf');
+
+export const test = base.extend<Fixtures, BrowserOptions>({
+  face: ['Roboto', { option: true, scope: 'worker' }],
+  chromiumArgs: [[], { option: true, scope: 'worker' }],
+  launchOptions: [
+    async ({ face, chromiumArgs }, use) => {
+      const env = face === 'Roboto' ? undefined : { ...process.env, FONTCONFIG_FILE: NO_ROBOTO };
+      await use({ executablePath: chromiumPath(), args: [...QUIET_CHROMIUM_ARGS, ...chromiumArgs], env });
+    },
+    { scope: 'worker' },
+  ],
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const server = await startReferenceServer({ port: 0, staticDir: 'dist' });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useForm } from 'react-hook-form';
 import { RegistroController } from '../controllers/registro_controller';
 import { UsuarioRepository } from '../repositories/usuario_repository';
@@ -6,7 +6,7 @@ import { EntryDialog } from '../shell/entry_dialog';
 import { navigation } from '../shell/navigation';
 import type { DialogEntry } from '../shell/screen_stack';
 import { TokenUsuario } from '../token_usuario';
-import { Button, DialogActions, DialogContent, DialogTitle, Snackbar } from '../ui';
+import { Button, DialogActions, DialogContent, DialogTitle, Snackbar, keepFocusedInView } from '../ui';
 import { useKeyboardInset } from './keyboard_inset';
 import type { Campos } from './usuario_form';
 import { DestinosPermitidos, UserInfo } from './usuario_pessoa';
@@ -39,15 +39,18 @@ let drawings = 0;
 
 /**
  * Keeps the dialog above the on-screen keyboard: the dialog ends where the keyboard starts, so its content
- * scrolls above it and the buttons stay in view; the focused field is brought back into view.
+ * scrolls above it and the direction and the buttons stay in view.
  */
 function useAboveKeyboard(): CSSProperties | undefined {
   const keyboardInset = useKeyboardInset();
-  useEffect(() => {
-    const focused = document.activeElement;
-    if (keyboardInset > 0 && focused instanceof HTMLElement && focused.closest('.usuario-dialog')) focused.scrollIntoView({ block: 'nearest' });
-  }, [keyboardInset]);
   return keyboardInset > 0 ? { bottom: keyboardInset, maxHeight: `calc(100dvh - 2 * var(--ui-margin) - ${keyboardInset}px)` } : undefined;
+}
+
+/** The field being typed in stays whole in view, whatever takes the content's room. */
+function useFocusedKeptInView() {
+  const content = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (content.current ? keepFocusedInView(content.current) : undefined), []);
+  return content;
 }
 
 /** The access data dialog for `entry`: the authorization's rows, the vehicle and the direction, and "Salvar". */
@@ -61,6 +64,7 @@ export function UsuarioDialog({ entry }: { entry: DialogEntry<'usuario'> }) {
     setAberto((current) => ({ entry, state: aplicaAcao(current.entry === entry ? current.state : estadoInicial(entry), action) }));
   const [snackBar, setSnackBar] = useState(0);
   const aboveKeyboard = useAboveKeyboard();
+  const content = useFocusedKeptInView();
   const titleId = `${ids}-titulo`;
   // no default values: what the form stores is never read, "Salvar" works from the state above
   const { control, handleSubmit } = useForm<Campos>({ shouldUnregister: true });
@@ -75,26 +79,23 @@ export function UsuarioDialog({ entry }: { entry: DialogEntry<'usuario'> }) {
       }),
     () => setSnackBar((count) => count + 1),
   );
-  // the focus is on the failing field; its error text, under it, is brought into view as well, above the snack bar
-  useEffect(() => {
-    if (snackBar > 0) document.querySelector('.usuario-dialog .ui-field--error .ui-field__supporting')?.scrollIntoView({ block: 'center' });
-  }, [snackBar]);
-
   return (
     <EntryDialog entry={entry} aria-labelledby={titleId} className="ui-dialog--wide ui-dialog--edges usuario-dialog" style={aboveKeyboard}>
-      <DialogTitle id={titleId} className="usuario-title">
-        Dados
-      </DialogTitle>
-      <DialogContent className="usuario-content">
+      <DialogContent className="usuario-content" ref={content}>
+        {/* scrolled away with the rows, so a short view (the keyboard up) keeps its room for the fields */}
+        <DialogTitle id={titleId} className="usuario-title">
+          Dados
+        </DialogTitle>
         <UserInfo usuario={usuario} />
         {state.destinos.length > 0 ? <DestinosPermitidos destinos={state.destinos} /> : null}
         {shown.checkBox ? <CheckBoxVeiculo {...parte} /> : null}
         {shown.veiculo === 'editavel' ? <VeiculoInfo {...parte} /> : shown.veiculo === 'fixo' ? <VeiculoInfoFixas usuario={usuario} /> : null}
-        <SentidoOptions {...parte} />
       </DialogContent>
-      {/* between the content and the buttons, in the dialog's flow: it takes room and covers nothing */}
-      {snackBar > 0 ? <Snackbar key={snackBar} message="Preencha todos os campos obrigatórios!" onClose={() => setSnackBar(0)} /> : null}
       <DialogActions className="usuario-buttons">
+        {/* over the direction, in the dialog's flow: it takes room and covers nothing */}
+        {snackBar > 0 ? <Snackbar key={snackBar} message="Preencha todos os campos obrigatórios!" onClose={() => setSnackBar(0)} /> : null}
+        {/* at the foot with "Salvar", never out of sight: the direction is never saved unseen */}
+        <SentidoOptions {...parte} />
         <Button variant="text" onClick={() => navigation().closeTop()}>
           Cancelar
         </Button>

@@ -27,7 +27,7 @@ export { Button, IconButton, classes } from './button';
 export { Checkbox, RadioGroup } from './choice';
 export { DialogActions, DialogContent, DialogTitle, ModalDialog, type ModalDialogProps } from './dialog';
 export { Expandable } from './expandable';
-export { reveal } from './reveal';
+export { keepFocusedInView, reveal } from './reveal';
 export * from './icons';
 export { CircularProgress } from './progress';
 export { Snackbar } from './snackbar';
