@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator } from '@playwright/test';
 import type { ReferenceServer } from '../server/reference_server';
 import { belowFloor, contrastOf, textSamples } from './contrast';
@@ -117,6 +118,48 @@ for (const screen of PHONE_SCREENS) {
       for (const name of ['Veículo Adicional 1', 'Veículo Adicional 2']) await expect(carreta.getByRole('textbox', { name })).toBeInViewport({ ratio: 1 });
       const at = await edges(carreta);
       expect({ above: at.shadowAbove, below: at.shadowBelow }).toEqual({ above: at.moreAbove, below: at.moreBelow });
+    });
+
+    test('a list taller than the view opens with its heading in view, at the top', async ({ page, server }) => {
+      const demo = JSON.parse(readFileSync('server/demo_data.json', 'utf8')) as { autorizacoes: Array<{ qrcode: string; resposta: object }> };
+      const resposta = { ...demo.autorizacoes.find((autorizacao) => autorizacao.qrcode === 'AUT-0001')!.resposta, destinosAutorizados: Array.from({ length: 40 }, (_, n) => `Doca ${n + 1}`) };
+      server.override((req, res) => {
+        if (req.path !== '/api/obterAutorizacaoAcesso') return false;
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify(resposta));
+        return true;
+      });
+      await signIn(page, server);
+      const dialog = await abreDados(page, 'AUT-0001');
+      const summary = dialog.getByRole('button', { name: 'Destinos permitidos' });
+      await summary.click();
+      // brought up as far as its heading, never past it: the list is read from its first line on
+      await expect(dialog.getByText('Doca 40')).not.toBeInViewport();
+      expect(await outOfSight(summary)).toEqual([]);
+      const [heading, content] = [await box(summary), await box(dialog.locator('.ui-dialog__content'))];
+      expect(heading.y - content.y).toBeLessThanOrEqual(1);
+      expect(await outOfSight(dialog.getByText('Doca 1', { exact: true }))).toEqual([]);
+    });
+
+    test('a part opened from a row half under the top edge comes down into view whole', async ({ page, server }) => {
+      const keyboard = await fakeKeyboard(page);
+      await signIn(page, server);
+      const dialog = await abreDados(page, 'AUT-0006');
+      for (const [, step] of [tick, carreta]) await step(dialog);
+      // typing the plate, the keyboard up: the operator scrolls back up until the destinations' row is half hidden
+      await dialog.getByRole('textbox', { name: 'Placa' }).focus();
+      await keyboard(Math.round(screen.height * 0.45));
+      const summary = dialog.getByRole('button', { name: 'Destinos permitidos' });
+      await summary.evaluate((row) => {
+        const content = row.closest('.ui-dialog__content')!;
+        content.scrollTop += row.getBoundingClientRect().top - content.getBoundingClientRect().top + row.getBoundingClientRect().height / 2;
+      });
+      const [row, content] = [await box(summary), await box(dialog.locator('.ui-dialog__content'))];
+      expect(row.y, 'the row half under the edge').toBeLessThan(content.y);
+      // a tap on the half that shows
+      await page.mouse.click(row.x + row.width / 2, content.y + 4);
+      await expect(dialog.getByText('Bloco B')).toBeVisible();
+      expect(await outOfSight(summary)).toEqual([]);
     });
 
     test('the plate error\'s snack bar covers no field, no direction and no button, with the keyboard up or down', async ({ page, server }) => {
@@ -342,11 +385,6 @@ for (const screen of PHONE_SCREENS) {
           const placa = dialog.getByRole('textbox', { name: 'Placa' });
           const field = dialog.locator('.usuario-placa .ui-field__box');
           await placa.fill('ABC');
-          // the operator scrolled on: the field half under the dialog's top edge when the keyboard comes up
-          await field.evaluate((box) => {
-            const content = box.closest('.ui-dialog__content')!;
-            content.scrollTop += box.getBoundingClientRect().top - content.getBoundingClientRect().top + box.getBoundingClientRect().height / 2;
-          });
           await keyboard(true);
           await expect.poll(() => outOfSight(field, covered), 'the keyboard up').toEqual([]);
           await dialog.getByRole('button', { name: 'Salvar' }).click();
@@ -374,11 +412,11 @@ for (const width of [320, 360]) {
       isMobile: true,
     });
 
-    test("at 130 % text no button's label spills out of it", async ({ page, server }) => {
+    test("at 130 % text no button's or option's label spills out of it", async ({ page, server }) => {
       await signIn(page, server);
       await scaleText(page, 1.3);
       const spilling = (scope: Locator) =>
-        scope.getByRole('button').evaluateAll((buttons) =>
+        scope.locator('button, label.ui-check').evaluateAll((buttons) =>
           buttons
             .filter((button) => {
               const range = document.createRange();
@@ -395,6 +433,7 @@ for (const width of [320, 360]) {
         await confirmar.getByRole('button', { name: 'Cancelar' }).click();
       }
       const dialog = await abreDados(page, 'AUT-0001');
+      await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
       expect(await spilling(dialog), 'Dados').toEqual([]);
     });
 
