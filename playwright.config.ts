@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { QUIET_CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 import type { BrowserOptions } from './e2e/fixtures';
 
 /** The specs of the screens' geometry: each rule holds in every face, so they also run in a wider one. */
@@ -15,6 +16,7 @@ export default defineConfig<object, BrowserOptions>({
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     browserName: 'chromium',
+    launchOptions: { executablePath: chromiumPath(), args: QUIET_CHROMIUM_ARGS },
     viewport: { width: 390, height: 844 },
     locale: 'pt-BR',
     trace: 'off',

@@ -27,7 +27,7 @@ export const test = base.extend<object, { drawnIn: string }>({
       });
       await page.close();
       const drawn = fonts.map((font) => font.familyName);
-      expect(drawn, face === 'Roboto' ? 'Roboto is not installed (Debian: apt-get install fonts-roboto)' : `${face} draws without Roboto`).toEqual([
+      expect(drawn, face === 'Roboto' ? 'Roboto is not installed (Debian: apt-get install fonts-roboto)' : `without Roboto the app draws in ${face}`).toEqual([
         face,
       ]);
       await use(drawn[0]);

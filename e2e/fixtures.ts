@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { startReferenceServer, type ReferenceServer } from '../server/reference_server';
-import { QUIET_CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 /** Demo credentials of the reference server's demo data. */
 export const DEMO = { userName: 'porteiro', password: 'portaria2026', identificador: 'portaria-1' } as const;
@@ -29,9 +28,9 @@ export const test = base.extend<Fixtures, BrowserOptions>({
   face: ['Roboto', { option: true, scope: 'worker' }],
   chromiumArgs: [[], { option: true, scope: 'worker' }],
   launchOptions: [
-    async ({ face, chromiumArgs }, use) => {
-      const env = face === 'Roboto' ? undefined : { ...process.env, FONTCONFIG_FILE: NO_ROBOTO };
-      await use({ executablePath: chromiumPath(), args: [...QUIET_CHROMIUM_ARGS, ...chromiumArgs], env });
+    async ({ launchOptions, face, chromiumArgs }, use) => {
+      const env = face === 'Roboto' ? launchOptions.env : { ...process.env, ...launchOptions.env, FONTCONFIG_FILE: NO_ROBOTO };
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...chromiumArgs], env });
     },
     { scope: 'worker' },
   ],
