@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { QUIET_CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
+import type { BrowserOptions } from './e2e/fixtures';
 
-export default defineConfig({
+/** The specs of the screens' geometry: each rule holds in every face, so they also run in a wider one. */
+const LAYOUT_SPECS = ['dialogs', 'layout', 'screens_layout', 'home_live_layout'].map((name) => `**/${name}.spec.ts`);
+
+export default defineConfig<object, BrowserOptions>({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   globalSetup: './e2e/global_setup.ts',
@@ -17,4 +21,8 @@ export default defineConfig({
     locale: 'pt-BR',
     trace: 'off',
   },
+  projects: [
+    { name: 'Roboto', use: { face: 'Roboto' } },
+    { name: 'DejaVu Sans', testMatch: LAYOUT_SPECS, use: { face: 'DejaVu Sans' } },
+  ],
 });

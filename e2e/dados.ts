@@ -18,3 +18,32 @@ export async function abreDados(page: Page, qrcode: string): Promise<Locator> {
   await expect(dados(page)).toBeVisible();
   return dados(page);
 }
+
+/**
+ * How `control` is not wholly in sight: off the screen above a keyboard of `keyboard` px, scrolled out of the
+ * dialog's content, or covered at its middle or an edge by something drawn over it. Empty when all of it shows.
+ */
+export function outOfSight(control: Locator, keyboard = 0): Promise<string[]> {
+  return control.evaluate((element, covered) => {
+    const box = element.getBoundingClientRect();
+    const faults: string[] = [];
+    const bottom = innerHeight - covered;
+    if (box.top < -0.5 || box.bottom > bottom + 0.5) faults.push(`off screen: ${box.top}…${box.bottom} of 0…${bottom}`);
+    const content = element.closest('.ui-dialog__content')?.getBoundingClientRect();
+    if (content && (box.top < content.top - 0.5 || box.bottom > content.bottom + 0.5))
+      faults.push(`scrolled out: ${box.top}…${box.bottom} of ${content.top}…${content.bottom}`);
+    const [x, y, inset] = [box.left + box.width / 2, box.top + box.height / 2, 2];
+    for (const [px, py] of [
+      [x, y],
+      [x, box.top + inset],
+      [x, box.bottom - inset],
+      [box.left + inset, y],
+      [box.right - inset, y],
+    ]) {
+      const top = document.elementFromPoint(px, py);
+      if (top && !element.contains(top))
+        faults.push(`covered at ${Math.round(px)},${Math.round(py)} by ${top.tagName.toLowerCase()}.${top.className}`);
+    }
+    return faults;
+  }, keyboard);
+}

@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Locator, Page } from '@playwright/test';
 import type { ReferenceServer } from '../server/reference_server';
 import { belowFloor, contrastOf, textSamples } from './contrast';
-import { PHONE_SCREENS, abreDados } from './dados';
-import { aviso, expect, fakeKeyboard, signIn, tapOutside, test } from './fixtures';
-import { contrast, rgbOf } from './phone_geometry';
+import { PHONE_SCREENS, abreDados, outOfSight } from './dados';
+import { TEXT_SCALES, expect, scaleText, test } from './faces';
+import { aviso, fakeKeyboard, signIn, tapOutside } from './fixtures';
+import { contrast, gap, rgbOf } from './phone_geometry';
 
 // The dialogs at the gate, measured in the browser at phone sizes: what the operator must see is in view and
 // uncovered, buttons that do different things lie a thumb apart, text is large and dark enough for sunlight,
@@ -40,20 +42,30 @@ async function visiblePart(control: Locator, content: Box): Promise<Box | null> 
 /** Horizontal gap between two boxes side by side. */
 const gapBetween = (left: Box, right: Box) => right.x - (left.x + left.width);
 
-/** Where the content stands: whether more of it lies above or below what is shown, and the shadows at both edges. */
+/**
+ * Where the content stands: whether more of it lies above or below what is shown, and whether the cue at each
+ * edge shows: the bar at the dialog's top, the bar over the buttons (drawn in full, or not at all).
+ */
 function edges(dialog: Locator) {
   return dialog.evaluate(async (element) => {
-    // the shadows follow the scroll from the next frame on
+    // the cues follow the scroll from the next frame on
     await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
     const content = element.querySelector('.ui-dialog__content')!;
-    // a shadow faded out is a transparent one
-    const shadow = (selector: string) => !/^none$|^rgba\(\d+, \d+, \d+, 0\)/.test(getComputedStyle(element.querySelector(selector)!).boxShadow);
+    const shown = (owner: Element) => getComputedStyle(owner, '::before').opacity === '1' && getComputedStyle(owner, '::after').opacity === '1';
     return {
       moreAbove: content.scrollTop > 0,
       moreBelow: content.scrollTop + content.clientHeight < content.scrollHeight - 1,
-      shadowAbove: shadow('.ui-dialog__title'),
-      shadowBelow: shadow('.ui-dialog__actions'),
+      shadowAbove: shown(element),
+      shadowBelow: shown(element.querySelector('.ui-dialog__actions')!),
     };
+  });
+}
+
+/** The edge cue over the buttons: its bar's thickness and its contrast on the dialog's surface, for the sun. */
+function cueBelow(dialog: Locator) {
+  return dialog.evaluate((element) => {
+    const bar = getComputedStyle(element.querySelector('.ui-dialog__actions')!, '::before');
+    return { thickness: parseFloat(bar.height), colour: bar.backgroundColor, surface: getComputedStyle(element).backgroundColor };
   });
 }
 
@@ -136,16 +148,17 @@ for (const screen of PHONE_SCREENS) {
   test.describe(`${screen.width}×${screen.height}`, () => {
     test.use({ viewport: screen });
 
-    test('each part that opens comes into view, and a shadow marks every edge beyond which more lies', async ({ page, server }) => {
+    test('each part that opens comes into view, and a dark bar marks every edge beyond which more lies', async ({ page, server, face }) => {
       await signIn(page, server);
       const dialog = await abreDados(page, 'AUT-0001');
       await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
       await expect(dialog.getByRole('combobox', { name: 'Tipo de Veículo' })).toBeInViewport({ ratio: 1 });
       await expect(dialog.getByRole('textbox', { name: 'Placa' })).toBeInViewport({ ratio: 1 });
-      if (screen.height >= 640) {
-        // "Passeio", destinations closed: the whole dialog, the direction included, without scrolling
+      // Roboto only: in a wider face the rows wrap and the content scrolls; the direction and "Salvar" stay in
+      // view in every face all the same (below, in every order of taps)
+      if (screen.height >= 640 && face === 'Roboto') {
+        // "Passeio", destinations closed: the whole dialog without scrolling
         expect(await edges(dialog)).toEqual({ moreAbove: false, moreBelow: false, shadowAbove: false, shadowBelow: false });
-        await expect(dialog.getByRole('radio', { name: 'Saída' })).toBeInViewport({ ratio: 1 });
       }
       await dialog.getByRole('button', { name: 'Destinos permitidos' }).click();
       await expect(dialog.getByText('Doca 3')).toBeInViewport({ ratio: 1 });
@@ -154,6 +167,9 @@ for (const screen of PHONE_SCREENS) {
         const at = await edges(dialog);
         expect({ above: at.shadowAbove, below: at.shadowBelow }, `scrolled to ${share}`).toEqual({ above: at.moreAbove, below: at.moreBelow });
       }
+      const cue = await cueBelow(dialog);
+      expect(cue.thickness).toBeGreaterThanOrEqual(4);
+      expect(contrast(rgbOf(cue.colour), rgbOf(cue.surface)), 'the edge cue on the surface').toBeGreaterThanOrEqual(4.5);
 
       await page.keyboard.press('Escape');
       const carreta = await abreDados(page, 'AUT-0004');
@@ -161,6 +177,48 @@ for (const screen of PHONE_SCREENS) {
       for (const name of ['Veículo Adicional 1', 'Veículo Adicional 2']) await expect(carreta.getByRole('textbox', { name })).toBeInViewport({ ratio: 1 });
       const at = await edges(carreta);
       expect({ above: at.shadowAbove, below: at.shadowBelow }).toEqual({ above: at.moreAbove, below: at.moreBelow });
+    });
+
+    test('a list taller than the view opens with its heading in view, at the top', async ({ page, server }) => {
+      const demo = JSON.parse(readFileSync('server/demo_data.json', 'utf8')) as { autorizacoes: Array<{ qrcode: string; resposta: object }> };
+      const resposta = { ...demo.autorizacoes.find((autorizacao) => autorizacao.qrcode === 'AUT-0001')!.resposta, destinosAutorizados: Array.from({ length: 40 }, (_, n) => `Doca ${n + 1}`) };
+      server.override((req, res) => {
+        if (req.path !== '/api/obterAutorizacaoAcesso') return false;
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify(resposta));
+        return true;
+      });
+      await signIn(page, server);
+      const dialog = await abreDados(page, 'AUT-0001');
+      const summary = dialog.getByRole('button', { name: 'Destinos permitidos' });
+      await summary.click();
+      // brought up as far as its heading, never past it: the list is read from its first line on
+      await expect(dialog.getByText('Doca 40')).not.toBeInViewport();
+      expect(await outOfSight(summary)).toEqual([]);
+      const [heading, content] = [await box(summary), await box(dialog.locator('.ui-dialog__content'))];
+      expect(heading.y - content.y).toBeLessThanOrEqual(1);
+      expect(await outOfSight(dialog.getByText('Doca 1', { exact: true }))).toEqual([]);
+    });
+
+    test('a part opened from a row half under the top edge comes down into view whole', async ({ page, server }) => {
+      const keyboard = await fakeKeyboard(page);
+      await signIn(page, server);
+      const dialog = await abreDados(page, 'AUT-0006');
+      for (const [, step] of [tick, carreta]) await step(dialog);
+      // typing the plate, the keyboard up: the operator scrolls back up until the destinations' row is half hidden
+      await dialog.getByRole('textbox', { name: 'Placa' }).focus();
+      await keyboard(Math.round(screen.height * 0.45));
+      const summary = dialog.getByRole('button', { name: 'Destinos permitidos' });
+      await summary.evaluate((row) => {
+        const content = row.closest('.ui-dialog__content')!;
+        content.scrollTop += row.getBoundingClientRect().top - content.getBoundingClientRect().top + row.getBoundingClientRect().height / 2;
+      });
+      const [row, content] = [await box(summary), await box(dialog.locator('.ui-dialog__content'))];
+      expect(row.y, 'the row half under the edge').toBeLessThan(content.y);
+      // a tap on the half that shows
+      await page.mouse.click(row.x + row.width / 2, content.y + 4);
+      await expect(dialog.getByText('Bloco B')).toBeVisible();
+      expect(await outOfSight(summary)).toEqual([]);
     });
 
     test('the plate error\'s snack bar covers no field, no direction and no button, with the keyboard up or down', async ({ page, server }) => {
@@ -198,7 +256,8 @@ for (const screen of PHONE_SCREENS) {
       await page.getByRole('button', { name: 'Sair' }).click();
       const confirmar = page.getByRole('dialog', { name: 'Confirmar' });
       const [cancelar, sair] = [await box(confirmar.getByRole('button', { name: 'Cancelar' })), await box(confirmar.getByRole('button', { name: 'Confirmar' }))];
-      expect(gapBetween(cancelar, sair)).toBeGreaterThanOrEqual(24);
+      // side by side, or one under the other where the face and the text size leave them no room
+      expect(gap(cancelar, sair)).toBeGreaterThanOrEqual(24);
       expect(Math.abs(cancelar.width - sair.width)).toBeLessThanOrEqual(1);
       // the title centred, as those of "Aviso" and "Dados"
       const [title, card] = [await box(confirmar.getByRole('heading', { name: 'Confirmar' })), await box(confirmar)];
@@ -215,6 +274,14 @@ for (const screen of PHONE_SCREENS) {
       const dialog = await abreDados(page, 'AUT-0001');
       const [cancela, salva] = [await box(dialog.getByRole('button', { name: 'Cancelar' })), await box(dialog.getByRole('button', { name: 'Salvar' }))];
       expect(gapBetween(cancela, salva)).toBeGreaterThanOrEqual(16);
+      // the direction, where a gloved slip matters most: each option's whole target (its label) half the row
+      const option = (name: string) => box(dialog.getByRole('radio', { name }).locator('xpath=..'));
+      const [entrada, saida, row] = [await option('Entrada'), await option('Saída'), await box(dialog.locator('.usuario-sentido'))];
+      expect(gapBetween(entrada, saida)).toBeGreaterThanOrEqual(24);
+      for (const target of [entrada, saida]) {
+        expect(target.height).toBeGreaterThanOrEqual(48);
+        expect(target.width).toBeGreaterThanOrEqual((row.width - 24) / 2 - 0.5);
+      }
     });
 
     test('no text under 14 px, values at 16 px, every text at 7 : 1 in each dialog', async ({ page, server }) => {
@@ -357,31 +424,170 @@ for (const screen of PHONE_SCREENS) {
   });
 }
 
-test.describe('on a touch phone at 320', () => {
-  test.use({ viewport: { width: 320, height: 568 }, hasTouch: true, isMobile: true });
+type Step = [string, (dialog: Locator) => Promise<void>];
+const tick: Step = ['tick "Com veículo"', (dialog) => dialog.getByRole('checkbox', { name: 'Com veículo' }).check()];
+const destinos: Step = ['open "Destinos permitidos"', (dialog) => dialog.getByRole('button', { name: 'Destinos permitidos' }).click()];
+const carreta: Step = [
+  'choose "Carreta"',
+  async (dialog) => {
+    await dialog.getByRole('combobox', { name: 'Tipo de Veículo' }).selectOption('Carreta');
+  },
+];
 
-  test('a field left goes back to its plain outline, and "MWM2W22" keeps room in a larger system font', async ({ page, server }) => {
-    await signIn(page, server);
-    const dialog = await abreDados(page, 'AUT-0001');
-    await dialog.getByRole('checkbox', { name: 'Com veículo' }).tap();
-    const placa = dialog.getByRole('textbox', { name: 'Placa' });
-    const outline = (field: Locator) => field.evaluate((input) => getComputedStyle(input.closest('.ui-field__box')!).borderTopColor);
-    const untouched = await outline(dialog.getByRole('combobox', { name: 'Tipo de Veículo' }));
-    await placa.tap();
-    // the keyboard closed by the back key: the field loses the focus, and no other tap moves the touch's hover
-    await placa.blur();
-    await expect(placa).not.toBeFocused();
-    expect(await outline(placa)).toBe(untouched);
+/** Orders of taps, each on the authorization it needs: whatever the order, the direction stays in sight. */
+const ORDERS: Array<[string, string, Step[]]> = [
+  ['tick, then open the destinations', 'AUT-0001', [tick, destinos]],
+  ['open the destinations, then tick', 'AUT-0001', [destinos, tick]],
+  ['"Carreta" and its vehicles, then the destinations', 'AUT-0006', [tick, carreta, destinos]],
+];
 
-    await placa.fill('MWM2W22');
-    // Android's font size setting scales the text, not the layout: "Large" is 115 %
-    const fits = await placa.evaluate((input: HTMLInputElement) => {
-      input.style.fontSize = `${parseFloat(getComputedStyle(input).fontSize) * 1.2}px`;
-      return input.scrollWidth <= input.clientWidth;
+/** What the operator must see before "Salvar": the direction's name and each of its options, and "Salvar". */
+async function directionUnseen(dialog: Locator, keyboard = 0): Promise<string[]> {
+  const controls = [
+    dialog.getByText('Sentido', { exact: true }),
+    ...(await dialog.getByRole('radio').all()),
+    dialog.getByRole('button', { name: 'Salvar' }),
+  ];
+  expect(controls.length).toBe(4);
+  const faults: string[] = [];
+  for (const control of controls) {
+    // a radio is seen with its label: the whole option
+    const target = (await control.getAttribute('type')) === 'radio' ? control.locator('xpath=..') : control;
+    for (const fault of await outOfSight(target, keyboard)) faults.push(`${await target.textContent()}: ${fault}`);
+  }
+  return faults;
+}
+
+/** How much of the content lies below what is shown, and how far it is scrolled. */
+const scrolled = (dialog: Locator) =>
+  dialog.locator('.ui-dialog__content').evaluate((content) => ({
+    top: content.scrollTop,
+    below: content.scrollHeight - content.clientHeight - content.scrollTop,
+  }));
+
+for (const screen of PHONE_SCREENS) {
+  for (const scale of TEXT_SCALES) {
+    test.describe(`${screen.width}×${screen.height}, text at ${scale * 100} %`, () => {
+      test.use({ viewport: screen });
+
+      for (const [order, qrcode, steps] of ORDERS) {
+        test(`${order}: the direction and "Salvar" in sight after every tap`, async ({ page, server }) => {
+          await signIn(page, server);
+          await scaleText(page, scale);
+          const dialog = await abreDados(page, qrcode);
+          expect(await directionUnseen(dialog), 'as opened').toEqual([]);
+          for (const [name, step] of steps) {
+            const before = await scrolled(dialog);
+            await step(dialog);
+            expect(await directionUnseen(dialog), `after "${name}"`).toEqual([]);
+            // a part brought into view leaves no bare padding under the edge's cue
+            const after = await scrolled(dialog);
+            if (after.top > before.top) expect(after.below === 0 || after.below > 16, `${after.below} px left below after "${name}"`).toBe(true);
+          }
+        });
+      }
+
+      for (const kind of ['laid over the page', 'resizing the page'] as const) {
+        test(`a refused plate, then typing, with the keyboard ${kind}: the field whole in sight, and the direction with "Salvar"`, async ({
+          page,
+          server,
+        }) => {
+          const overlay = await fakeKeyboard(page);
+          const height = Math.round(screen.height * 0.45);
+          const keyboard = async (up: boolean) =>
+            kind === 'laid over the page'
+              ? overlay(up ? height : 0)
+              : page.setViewportSize({
+                  width: screen.width,
+                  height: screen.height - (up ? height : 0),
+                });
+          const covered = kind === 'laid over the page' ? height : 0;
+          await signIn(page, server);
+          await scaleText(page, scale);
+          // the longest form: destinations open, "Carreta" with its plate and both additional vehicles
+          const dialog = await abreDados(page, 'AUT-0006');
+          for (const [, step] of [destinos, tick, carreta]) await step(dialog);
+          const placa = dialog.getByRole('textbox', { name: 'Placa' });
+          const field = dialog.locator('.usuario-placa .ui-field__box');
+          await placa.fill('ABC');
+          await keyboard(true);
+          await expect.poll(() => outOfSight(field, covered), 'the keyboard up').toEqual([]);
+          await dialog.getByRole('button', { name: 'Salvar' }).click();
+          await expect(page.getByRole('alert')).toBeVisible();
+          await expect(placa).toBeFocused();
+          expect(await outOfSight(field, covered), 'the plate refused, the snack bar up').toEqual([]);
+          expect(await directionUnseen(dialog, covered), 'the plate refused').toEqual([]);
+          for (const key of 'D1234') {
+            await page.keyboard.press(key);
+            expect(await outOfSight(field, covered), `typed ${key}`).toEqual([]);
+            expect(await directionUnseen(dialog, covered), `typed ${key}`).toEqual([]);
+          }
+          await expect(placa).toHaveValue('ABCD1234');
+        });
+      }
     });
-    expect(fits).toBe(true);
+  }
+}
+
+for (const width of [320, 360]) {
+  test.describe(`on a touch phone at ${width}`, () => {
+    test.use({
+      viewport: { width, height: width === 320 ? 568 : 640 },
+      hasTouch: true,
+      isMobile: true,
+    });
+
+    test("at 130 % text no button's or option's label spills out of it", async ({ page, server }) => {
+      await signIn(page, server);
+      await scaleText(page, 1.3);
+      const spilling = (scope: Locator) =>
+        scope.locator('button, label.ui-check').evaluateAll((buttons) =>
+          buttons
+            .filter((button) => {
+              const range = document.createRange();
+              range.selectNodeContents(button);
+              const [text, box] = [range.getBoundingClientRect(), button.getBoundingClientRect()];
+              return button.scrollWidth > button.clientWidth || text.left < box.left || text.right > box.right;
+            })
+            .map((button) => button.textContent)
+        );
+      for (const opener of ['Sair', 'Configuração']) {
+        await page.getByRole('button', { name: opener, exact: true }).click();
+        const confirmar = page.getByRole('dialog', { name: 'Confirmar' });
+        expect(await spilling(confirmar), opener).toEqual([]);
+        await confirmar.getByRole('button', { name: 'Cancelar' }).click();
+      }
+      const dialog = await abreDados(page, 'AUT-0001');
+      await dialog.getByRole('checkbox', { name: 'Com veículo' }).check();
+      expect(await spilling(dialog), 'Dados').toEqual([]);
+    });
+
+    test('a field left goes back to its plain outline, and "MWM2W22" keeps room in a larger system font', async ({ page, server }) => {
+      await signIn(page, server);
+      // Android's font size setting scales the text, not the layout: "Large" is 115 %, the largest 130 %
+      await scaleText(page, 1.3);
+      const dialog = await abreDados(page, 'AUT-0001');
+      await dialog.getByRole('checkbox', { name: 'Com veículo' }).tap();
+      const placa = dialog.getByRole('textbox', { name: 'Placa' });
+      const outline = (field: Locator) => field.evaluate((input) => getComputedStyle(input.closest('.ui-field__box')!).borderTopColor);
+      const untouched = await outline(dialog.getByRole('combobox', { name: 'Tipo de Veículo' }));
+      await placa.tap();
+      // the keyboard closed by the back key: the field loses the focus, and no other tap moves the touch's hover
+      await placa.blur();
+      await expect(placa).not.toBeFocused();
+      expect(await outline(placa)).toBe(untouched);
+
+      await placa.fill('MWM2W22');
+      const { scrollWidth, clientWidth, fontSize } = await placa.evaluate((input: HTMLInputElement) => ({
+        scrollWidth: input.scrollWidth,
+        clientWidth: input.clientWidth,
+        fontSize: parseFloat(getComputedStyle(input).fontSize),
+      }));
+      expect(fontSize).toBeCloseTo(16 * 1.3);
+      expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+    });
   });
-});
+}
 
 test('the installed app\'s splash has the page\'s own background: no flash of another colour at start-up', async ({ page, server }) => {
   await page.goto(server.url);

@@ -12,7 +12,28 @@ interface Fixtures {
   consoleLines: string[];
 }
 
-export const test = base.extend<Fixtures>({
+/** The faces the app's `Roboto, system-ui, …` is drawn in: Roboto, as on Android, or without it the next face. */
+export type Face = 'Roboto' | 'DejaVu Sans';
+
+export interface BrowserOptions {
+  /** Roboto, or DejaVu Sans standing in for the wider faces of iPhones and desktops (the system's fonts without Roboto). */
+  face: Face;
+  /** Flags of a spec's own, beside the quiet ones (a fake camera). */
+  chromiumArgs: string[];
+}
+
+const NO_ROBOTO = path.join(import.meta.dirname, '..', '..', 'shared', 'tools', 'fonts-no-roboto.conf');
+
+export const test = base.extend<Fixtures, BrowserOptions>({
+  face: ['Roboto', { option: true, scope: 'worker' }],
+  chromiumArgs: [[], { option: true, scope: 'worker' }],
+  launchOptions: [
+    async ({ launchOptions, face, chromiumArgs }, use) => {
+      const env = face === 'Roboto' ? launchOptions.env : { ...process.env, ...launchOptions.env, FONTCONFIG_FILE: NO_ROBOTO };
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), ...chromiumArgs], env });
+    },
+    { scope: 'worker' },
+  ],
   // eslint-disable-next-line no-empty-pattern
   server: async ({}, use) => {
     const server = await startReferenceServer({ port: 0, staticDir: 'dist' });

@@ -1,5 +1,4 @@
-import { expect, test } from './fixtures';
-import { QUIET_CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { expect, test } from './faces';
 import { PHONE, PHONES, contrast, gap, openLiveView, rgbOf, unusable } from './phone_geometry';
 import { blankFrame, writeFeed } from './y4m';
 
@@ -12,10 +11,7 @@ const feed = writeFeed('white-and-black', [scene]);
 
 test.use({
   ...PHONE,
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [...QUIET_CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${feed}`],
-  },
+  chromiumArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${feed}`],
   permissions: ['camera'],
 });
 

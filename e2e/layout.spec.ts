@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { PHONE_SCREENS, abreDados } from './dados';
-import { expect, signIn, test } from './fixtures';
+import { signIn } from './fixtures';
+import { expect, test } from './faces';
 
 // The access data dialog and the verdict measured in the browser at phone sizes: what must fit, what must
 // not break. Geometry only; nothing is compared with a picture.

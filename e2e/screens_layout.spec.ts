@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { DEMO, configuredSettings, expect, fakeKeyboard, openApp, signIn, test } from './fixtures';
+import { DEMO, configuredSettings, fakeKeyboard, openApp, signIn } from './fixtures';
+import { expect, test } from './faces';
 import { contrastOf } from './contrast';
 import { PHONE, PHONES, openLiveView, unusable } from './phone_geometry';
 
@@ -101,7 +102,8 @@ for (const viewport of [
         ['Cancelar', 'Confirmar'].map(async (name) => (await dialog.getByRole('button', { name }).boundingBox())!),
       );
       expect(Math.abs(cancelar.width - confirmar.width), `${opener}: "Cancelar" ${cancelar.width}, "Confirmar" ${confirmar.width}`).toBeLessThan(0.5);
-      expect(cancelar.x).toBeLessThan(confirmar.x);
+      // "Cancelar" first: at the left, or above where a wide face leaves them no room side by side
+      expect(cancelar.x < confirmar.x || cancelar.y + cancelar.height < confirmar.y, `${opener}: "Cancelar" first`).toBe(true);
       await dialog.getByRole('button', { name: 'Cancelar' }).click();
     }
   });

@@ -4,6 +4,8 @@
 # `npm run bench:ocr -- OUT`. The sets are kept out of the repository; the script makes them again exactly.
 # Run: bench/ocr_renders/make_renders.sh SET OUT (SET: narrow, grotesk, urw or heldout; see the end).
 # heldout is the set that no choice of a rule or threshold was made on: keep it so.
+# Needs ImageMagick and the faces (Debian: imagemagick fonts-liberation fonts-roboto fonts-urw-base35
+# fonts-freefont-ttf fonts-b612 fonts-dejavu-core); a benchmark's tool, so CI installs none of them for it.
 set -eu
 [ $# -eq 2 ] || { echo "usage: $0 narrow|grotesk|urw|heldout OUT" >&2; exit 2; }
 set_name=$1 out=$2

@@ -18,15 +18,11 @@ interface Parte {
   campos: Record<CampoComRegras, RefObject<HTMLInputElement | null>>;
 }
 
-/**
- * A part that opens at the operator's touch is brought into view, with as much of the direction below it as
- * fits: at an exit gate the direction must not be saved unseen.
- */
+/** A part that opens at the operator's touch is brought into view. */
 function useRevealed<T extends HTMLElement>() {
   const ref = useRef<T>(null);
   useLayoutEffect(() => {
-    const part = ref.current;
-    if (part) reveal(part, part.closest('.ui-dialog__content')?.querySelector('.usuario-sentido'));
+    if (ref.current) reveal(ref.current);
   }, []);
   return ref;
 }

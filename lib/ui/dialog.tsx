@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ComponentPropsWithoutRef, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type ComponentPropsWithRef, type ComponentPropsWithoutRef, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { classes } from './button';
 
@@ -146,7 +146,7 @@ export function DialogTitle({ className, ...rest }: ComponentPropsWithoutRef<'h2
 }
 
 /** The dialog's body: it scrolls while the title and the actions stay in place. */
-export function DialogContent({ className, ...rest }: ComponentPropsWithoutRef<'div'>) {
+export function DialogContent({ className, ...rest }: ComponentPropsWithRef<'div'>) {
   return <div className={classes('ui-dialog__content', className)} {...rest} />;
 }
 

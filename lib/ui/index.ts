@@ -16,7 +16,7 @@
  *
  * Dialogs of the screen stack use `EntryDialog` from lib/shell/entry_dialog (it wires the back action and
  * the barrier rule to the stack) with DialogTitle / DialogContent / DialogActions inside; `className=
- * "ui-dialog--wide"` for a form, and `ui-dialog--edges` (with lib/ui/dialog_edges.css) for content that may scroll. Inside a dialog a field's label notch takes the dialog's colour by itself.
+ * "ui-dialog--wide"` for a form, and `ui-dialog--edges` (with lib/ui/dialog_edges.css, the title inside the content) for content that may scroll. Inside a dialog a field's label notch takes the dialog's colour by itself.
  * Type scale classes: md-typescale-{headline-small,title-large,title-medium,body-large,body-medium} (nothing under 14 px);
  * colours: var(--md-sys-color-<role>), e.g. --md-sys-color-primary; side margin: var(--ui-margin).
  */
@@ -27,7 +27,7 @@ export { Button, IconButton, classes } from './button';
 export { Checkbox, RadioGroup } from './choice';
 export { DialogActions, DialogContent, DialogTitle, ModalDialog, type ModalDialogProps } from './dialog';
 export { Expandable } from './expandable';
-export { reveal } from './reveal';
+export { keepFocusedInView, reveal } from './reveal';
 export * from './icons';
 export { CircularProgress } from './progress';
 export { Snackbar } from './snackbar';

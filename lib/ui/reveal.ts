@@ -17,3 +17,21 @@ export function reveal(part: Element, following?: Element | null): void {
   if (down > 0) scroller.scrollTop += down;
   else if (box.top < view.top) scroller.scrollTop -= view.top - box.top;
 }
+
+/**
+ * Keeps the field being typed in inside `content` whole in view, its supporting text (an error) coming along as
+ * far as it fits, whenever the content changes size: a keyboard laid over the page or resizing it, a snack bar
+ * taking its room. Gives back what stops it.
+ */
+export function keepFocusedInView(content: Element): () => void {
+  // WebViews before Chrome 64 (and the component tests' DOM) have none: the browser's own scrolling is all there is
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  const observer = new ResizeObserver(() => {
+    const focused = document.activeElement;
+    if (!focused || !content.contains(focused)) return;
+    const field = focused.closest('.ui-field');
+    reveal(field?.querySelector('.ui-field__box') ?? focused, field?.querySelector('.ui-field__supporting'));
+  });
+  observer.observe(content);
+  return () => observer.disconnect();
+}
