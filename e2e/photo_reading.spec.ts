@@ -1,37 +1,11 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { lineStyle } from '../lib/ocr/plate_colour';
-import type { Bounds } from '../lib/ocr/text_layout';
 import { PHOTOS, READING, aviso, choosePhoto, expect, photoButton, signIn, test } from './fixtures';
 
 // The benchmark's photos: plates that only the zoomed second reading gets.
 const BENCH_PHOTOS = path.join(import.meta.dirname, '..', 'bench', 'ocr_fixtures');
 
 const homeInput = (page: Page) => page.getByRole('textbox', { name: 'QRCode, CPF ou Placa' });
-
-/**
- * The plate style that the colours around `line` show on a photo as Chromium decodes and draws it: the region
- * that `lineStyle` asks for is drawn in the page, then handed to it.
- */
-async function styleOnPhoto(page: Page, photo: string, line: Bounds) {
-  const jpeg = readFileSync(path.join(BENCH_PHOTOS, photo)).toString('base64');
-  const size = await page.evaluate(async (data) => {
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${data}`)).blob());
-    Object.assign(window, { bitmap });
-    return { width: bitmap.width, height: bitmap.height };
-  }, jpeg);
-  let asked: Parameters<Parameters<typeof lineStyle>[0]['rgba']> | undefined;
-  lineStyle({ ...size, rgba: (...request) => ((asked = request), new Uint8ClampedArray(request[1] * request[2] * 4)) }, line);
-  if (!asked) return undefined;
-  const drawn = await page.evaluate(([source, width, height]) => {
-    const context = new OffscreenCanvas(width, height).getContext('2d')!;
-    const { bitmap } = window as unknown as { bitmap: ImageBitmap };
-    context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
-    return [...context.getImageData(0, 0, width, height).data];
-  }, asked);
-  return lineStyle({ ...size, rgba: () => Uint8ClampedArray.from(drawn) }, line);
-}
 
 test.describe('reading a photo', () => {
   test('asks the camera for one picture and fills the field with the CPF, CNPJ or plate read', async ({ page, server, consoleLines }) => {
@@ -46,7 +20,13 @@ test.describe('reading a photo', () => {
     // the stripped lines are written, up to the matching one
     expect(consoleLines).toEqual(expect.arrayContaining(['REGISTROGERAL', 'CPF12345678909']));
 
-    for (const [photo, value] of [['cnpj.jpg', '11222333000181'], ['plate_old.jpg', 'ABC1234'], ['plate_mercosul.jpg', 'BRA2E19']]) {
+    // the last a Mercosul plate printed on paper, without its band
+    for (const [photo, value] of [
+      ['cnpj.jpg', '11222333000181'],
+      ['plate_old.jpg', 'ABC1234'],
+      ['plate_mercosul.jpg', 'BRA2E19'],
+      ['plate_mercosul_paper.jpg', 'BRA2E19'],
+    ]) {
       await choosePhoto(page, photo);
       await expect(homeInput(page)).toHaveValue(value, READING);
     }
@@ -106,7 +86,7 @@ test.describe('reading a photo', () => {
     await expect(homeInput(page)).toHaveValue('texto digitado');
   });
 
-  test('plates that the first pass misreads or misses are read again, and one that cannot be sure gives nothing', async ({ page, server }) => {
+  test('plates that the first pass misreads or misses are read again, and one that cannot be sure gives nothing', async ({ page, server, consoleLines }) => {
     await signIn(page, server);
     for (const [photo, value, folder] of [
       // under a shadow, or 110 pixels wide in a 12-megapixel photo: read again zoomed
@@ -120,28 +100,15 @@ test.describe('reading a photo', () => {
       ['plate_old_60px_12mp.jpg', 'GHI7305', BENCH_PHOTOS],
       // the Mercosul B at 60 pixels reads as a look-alike that is a plate too
       ['plate_mercosul_60px_12mp.jpg', '', BENCH_PHOTOS],
-      // 160 pixels wide, its O read as a certain 0 in every reading: a valid old plate under a blue band
+      // 160 pixels wide, its O read as a 0 in every reading, the letter showing a little: the 0 is not borne out
       ['plate_mercosul_o_160px_12mp.jpg', '', BENCH_PHOTOS],
     ]) {
       await homeInput(page).fill('texto digitado');
       await choosePhoto(page, photo, folder);
       await expect(homeInput(page), photo).toHaveValue(value, READING);
     }
-  });
-
-  test('the colours around a plate’s line tell the Mercosul band from an old plate', async ({ page }) => {
-    await page.goto('about:blank');
-    // the lines as the engine's first pass boxed them (a small plate's box takes in all of it), and one where
-    // the characters of a larger plate are
-    for (const [photo, line, style] of [
-      ['plate_mercosul_o_160px_12mp.jpg', { left: 1562, top: 2129, right: 1742, bottom: 2200 }, 'mercosul'],
-      ['plate_mercosul_z_110px_12mp.jpg', { left: 1783, top: 1600, right: 1912, bottom: 1667 }, 'mercosul'],
-      ['plate_mercosul_dim.jpg', { left: 702, top: 869, right: 1285, bottom: 996 }, 'mercosul'],
-      ['plate_old_0_110px_12mp.jpg', { left: 2300, top: 1700, right: 2425, bottom: 1767 }, 'old'],
-      ['plate_old_far_12mp.jpg', { left: 1752, top: 2075, right: 2269, bottom: 2165 }, 'old'],
-    ] as const) {
-      expect(await styleOnPhoto(page, photo, line), photo).toBe(style);
-    }
+    // the line kept out in doubt was tested, so it is written like the others
+    expect(consoleLines).toContain('UCI2081');
   });
 
   test('the engine stays while the photo chooser hides the page', async ({ page, server }) => {

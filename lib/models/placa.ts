@@ -12,13 +12,6 @@ export const PLATE_LENGTH = 7;
 /** The index of the character that is a letter on a Mercosul plate and a digit on an old one. */
 export const STYLE_PLACE = 4;
 
-export type PlateStyle = 'mercosul' | 'old';
-
 /** Whether a value is a plate (of either pattern), not a document number. */
 export const isPlate = (value: string) => MERCOSUL_PLATE.test(value) || OLD_PLATE.test(value);
 
-/** The pattern a plate is of; none for a value that is not a plate. */
-export function plateStyle(value: string): PlateStyle | undefined {
-  if (MERCOSUL_PLATE.test(value)) return 'mercosul';
-  return OLD_PLATE.test(value) ? 'old' : undefined;
-}

@@ -14,7 +14,8 @@ export function answerReadings(read: (picture: Blob) => Promise<PictureReading>)
     const { id, picture } = event.data;
     queue = queue.then(async () => {
       try {
-        reply({ id, text: (await read(picture)).text });
+        const { text, withheld } = await read(picture);
+        reply({ id, text, withheld });
       } catch (error) {
         reply({ id, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });
       }

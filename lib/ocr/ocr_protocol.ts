@@ -7,5 +7,5 @@ export interface OcrRequest {
   picture: Blob;
 }
 
-/** Worker → page: what was read, or why it could not be. */
-export type OcrReply = WorkerReply<{ text: RecognizedText }>;
+/** Worker → page: what was read (the text, and the lines kept out of it in doubt), or why it could not be. */
+export type OcrReply = WorkerReply<{ text: RecognizedText; withheld: string[] }>;

@@ -35,7 +35,15 @@ describe('readingBeyondDoubt', () => {
     })),
     { name: "a 0 after an old plate's separator", read: reading('YOX 3029'), trusted: true },
     { name: 'an old plate, no letter showing at its fifth digit', read: reading('KLM-5821', { 5: { 3: 0.02, B: 0.004 } }), trusted: true },
-    { name: 'a letter showing at another digit', read: reading('KLM5821', { 3: { S: 0.3 } }), trusted: true },
+    { name: 'a letter showing a little at a digit both patterns share', read: reading('KLM5821', { 3: { S: 0.008 } }), trusted: true },
+    // The 4th, 6th and 7th places are digits on both plates: a letter there says the line may be no plate (a US
+    // plate, 5DJ0529, read as BDJ0529 with an O showing at its 0), a separator or not.
+    ...['BDJ0529', 'BDJ-0529'].map((text) => ({
+      name: `a letter showing at a digit both patterns share: ${JSON.stringify(text)}`,
+      read: reading(text, { [text.indexOf('0')]: { O: 0.088 } }, { [text.indexOf('0')]: 0.898 }),
+      trusted: false,
+    })),
+    { name: 'a letter showing at a Mercosul digit', read: reading('BRA2E19', { 6: { S: 0.03 } }), trusted: false },
     { name: 'a Mercosul plate', read: reading('BRA2E19', { 4: { F: 0.2 } }), trusted: true },
     // A character in doubt with another that would make another plate: UNQ read as UNO, 5S18 as 5518.
     { name: 'a letter in doubt with a letter', read: reading('UNO-2537', { 2: { Q: 0.089 } }, { 2: 0.843 }), trusted: false },
@@ -49,17 +57,6 @@ describe('readingBeyondDoubt', () => {
     { name: 'a CPF', read: reading('123.456.789-09', { 4: { S: 0.3, 5: 0.3 } }, { 4: 0.5 }), trusted: true },
   ])('$name', ({ read, trusted }) => {
     expect(readingBeyondDoubt(read)).toBe(trusted);
-  });
-
-  // The colours around the line, where they show the plate's style, refuse the other pattern.
-  it.each([
-    { name: 'a fifth digit on a Mercosul plate', read: reading('UCI2081'), style: 'mercosul', trusted: false },
-    { name: 'a fifth letter on an old plate', read: reading('KLM5B21'), style: 'old', trusted: false },
-    { name: 'an old plate on an old plate', read: reading('KLM5821'), style: 'old', trusted: true },
-    { name: 'a Mercosul plate on a Mercosul plate', read: reading('BRA2E19'), style: 'mercosul', trusted: true },
-    { name: 'a CPF next to a blue band', read: reading('123.456.789-09'), style: 'mercosul', trusted: true },
-  ] as const)('$name', ({ read, style, trusted }) => {
-    expect(readingBeyondDoubt(read, style)).toBe(trusted);
   });
 });
 
@@ -81,7 +78,7 @@ describe('agreedValue', () => {
       detected: [reading('BRASIL'), reading('UCI2081', { 4: { O: 0.0065 } })],
       gives: undefined,
     },
-    { name: 'a 1 that no detected box gives', value: 'TWY7106', readings: [reading('TWY7106'), reading('TWY7106')], detected: [reading('BRASIL')], gives: undefined },
+    { name: 'a 1 that no detected box gives', value: 'TWY7106', readings: [reading('TWY7106'), reading('TWY7106')], detected: [reading('SP - CAMPINAS')], gives: undefined },
     { name: 'a 1 that only one reading gives', value: 'KXM8119', readings: [reading('KXM8')], detected: [reading('KXM8119')], gives: undefined },
     {
       name: "a 0 after an old plate's separator, a letter showing in another reading",
@@ -98,13 +95,12 @@ describe('agreedValue', () => {
       gives: undefined,
     },
     {
-      name: "the Mercosul band read above a 0 that shows no letter",
-      value: 'SJC8007',
-      readings: [reading('SJC8007'), reading('SJC8007', { 4: { O: 0.0002 } })],
-      detected: [reading('BRASIL'), reading('SJC8007', { 4: { O: 0.0008 } })],
+      name: 'a letter at a digit both patterns share, in one reading',
+      value: 'BDJ0529',
+      readings: [reading('BDJ0529', { 3: { O: 0.088 } }, { 3: 0.898 }), reading('BDJ0529')],
+      detected: [reading('BDJ 0529')],
       gives: undefined,
     },
-    { name: 'the Mercosul band above a separator', value: 'ATC2262', readings: [reading('ATC2262')], detected: [reading('B R A S I L'), reading('ATC 2262')], gives: undefined },
     { name: 'an old plate with no letter at its fifth digit', value: 'KLM5821', readings: [reading('KLM5821')], detected: [], gives: 'SAME' },
     { name: "an old plate's city above it", value: 'KLM5821', readings: [reading('KLM5821')], detected: [reading('RJ - NITEROI'), reading('KLM5821')], gives: 'SAME' },
     { name: 'the Mercosul band above its letter', value: 'HSU2I24', readings: [], detected: [reading('BRASIL'), reading('HSU2I24')], gives: 'SAME' },
@@ -114,13 +110,6 @@ describe('agreedValue', () => {
       readings: [reading('HSU2124', { 4: { I: 0.011 } }), reading('HSU2124')],
       detected: [reading('HSU2I24', { 4: { 1: 0.382 } }, { 4: 0.589 })],
       gives: 'SAME',
-    },
-    {
-      name: 'no reading of the value without a character in doubt',
-      value: 'UNO2537',
-      readings: [reading('UNO-2537', { 2: { Q: 0.089 } }, { 2: 0.843 }), reading('UNO-2537', { 2: { Q: 0.437 } }, { 2: 0.502 })],
-      detected: [reading('UNQ-2537')],
-      gives: undefined,
     },
     { name: 'a document number', value: '12345678909', readings: [reading('12345678909', { 4: { S: 0.3 } }, { 4: 0.5 })], detected: [], gives: 'SAME' },
     // A 0 or 1 at the fifth place needs no letter at even 0.001 in any reading.
@@ -167,22 +156,13 @@ describe('agreedValue', () => {
     { name: 'an O in doubt twice, nothing else read', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('OKD4821', 0, 0.5, 'D', 0.33)], detected: [], gives: 'OKD4821' },
     { name: 'the zoomed line outvoted 2 : 1', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.6, 'O', 0.26)], detected: [o('OKD 4821', 0, 0.7, 'D', 0.2)], gives: 'OKD4821' },
     { name: 'the zoomed line taken for the value, outvoted', found: 'DKD4821', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.67, 'O', 0.24)], detected: [o('OKD 4821', 0, 0.5, 'D', 0.4)], gives: 'OKD4821' },
-    { name: "the first box's two readings against the fresh detection", readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('OKD4821', 0, 0.5, 'D', 0.4)], detected: [o('DKD 4821', 0, 0.67, 'O', 0.24)], gives: undefined },
+    { name: "the fresh detection's two readings outvote the first box's", readings: [o('DKD 4821', 0, 0.6, 'O', 0.26)], detected: [o('OKD 4821', 0, 0.7, 'D', 0.2), o('OKD 4821', 0, 0.5, 'D', 0.4)], gives: 'OKD4821' },
+    { name: "the first box's two readings outvote the fresh detection", readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('OKD4821', 0, 0.5, 'D', 0.4)], detected: [o('DKD 4821', 0, 0.67, 'O', 0.24)], gives: 'OKD4821' },
     { name: 'two against two, each from both views', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.6, 'O', 0.26)], detected: [o('OKD 4821', 0, 0.7, 'D', 0.2), o('DKD 4821', 0, 0.5, 'O', 0.4)], gives: undefined },
     { name: 'two readings that disagree', readings: [o('OKD 4821', 0, 0.45, 'D', 0.39), o('DKD4821', 0, 0.6, 'O', 0.26)], detected: [], gives: undefined },
     { name: 'one reading in doubt, the others without a plate', readings: [o('OKD 4821', 0, 0.87, 'D', 0.06), reading('SP - CAMPINAS')], detected: [reading('OKD')], gives: undefined },
     { name: 'one sure reading, the others without a plate', readings: [reading('OKD 4821'), reading('OK')], detected: [], gives: 'OKD4821' },
   ])('$name', ({ found, readings, detected, gives }) => {
     expect(agreedValue(found ?? 'OKD4821', readings, detected)).toBe(gives);
-  });
-
-  it.each([
-    // every reading alike and nearly sure, the Mercosul O read as 0: the band's colour refuses it
-    { name: 'a fifth 0 under a blue band', value: 'UCI2081', style: 'mercosul', gives: undefined },
-    { name: 'a fifth letter on a grey plate', value: 'KLM5B21', style: 'old', gives: undefined },
-    { name: 'an old plate on a grey plate', value: 'KLM5821', style: 'old', gives: 'KLM5821' },
-    { name: 'a document number by a blue band', value: '12345678909', style: 'mercosul', gives: '12345678909' },
-  ] as const)('$name', ({ value, style, gives }) => {
-    expect(agreedValue(value, [reading(value), reading(value)], [reading(value)], style)).toBe(gives);
   });
 });

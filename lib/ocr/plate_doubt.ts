@@ -1,5 +1,5 @@
-import { isPlate, PLATE_LENGTH, plateStyle, STYLE_PLACE, type PlateStyle } from '../models/placa';
-import { lineValue, stripLine } from '../models/valor_lido';
+import { isPlate, PLATE_LENGTH, STYLE_PLACE } from '../models/placa';
+import { lineValue } from '../models/valor_lido';
 import type { DecodedCharacter, DecodedLine } from './latin_ctc';
 
 /**
@@ -11,14 +11,14 @@ import type { DecodedCharacter, DecodedLine } from './latin_ctc';
  * 0.39, a wrong D at 0.6. Independent readings of the same line do: a misread is outvoted by the others. So a
  * character in doubt only sends its line to be read again, and a plate counts when the line's readings agree
  * on it: where every reading of it has a character in doubt, at least MIN_AGREEING give it, and where another
- * plate is read too, it is outvoted by readings from both of the line's views: the first pass's box (read
- * there and again zoomed, near the same pixels twice) and the box that the zoomed detection finds afresh.
+ * plate is read too, it is outvoted.
  *
  * The fifth character tells the two patterns apart: a letter on a Mercosul plate, a digit on an old one. The
- * plate's colours around the line (see `plate_colour.ts`), when they show its style, refuse a value of the
- * other pattern. The recogniser reads the Mercosul letter as a look-alike digit (B as 8, S as 5, Z as 2, Q as
- * 0), and mostly lets a little of the letter show: a digit there counts only when no reading of the line gave
- * a letter even MAX_LETTER_AT_DIGIT. The other way round was never seen: a letter there counts as read.
+ * recogniser reads the Mercosul letter as a look-alike digit (B as 8, S as 5, Z as 2, Q as 0), and mostly lets
+ * a little of the letter show: a digit there counts only when no reading of the line gave a letter even
+ * MAX_LETTER_AT_DIGIT. The other way round was never seen: a letter there counts as read. The 4th, 6th and 7th
+ * characters are digits on both plates: a letter showing at one of them even MAX_LETTER_AT_DIGIT says the line
+ * may be no plate at all (a US plate, 5DJ0529, read as BDJ0529 with an O showing at its 0).
  */
 const MAX_LETTER_AT_DIGIT = 0.01;
 // O read as 0 and I as 1 show the letter far less, often not at all in one reading, while an old plate's 0 or 1
@@ -47,6 +47,15 @@ function bestLetter(character: DecodedCharacter): number {
   return Math.max(0, ...letters.map((c) => c.probability));
 }
 
+/** The places that are digits on plates of both patterns. */
+const SHARED_DIGIT_PLACES = [3, 5, 6];
+
+/** Whether no reading of a plate's length shows a letter at even MAX_LETTER_AT_DIGIT where both patterns have a digit. */
+const sharedDigitsClear = (read: readonly DecodedCharacter[][]) =>
+  read
+    .filter((characters) => characters.length === PLATE_LENGTH)
+    .every((characters) => SHARED_DIGIT_PLACES.every((place) => bestLetter(characters[place]) < MAX_LETTER_AT_DIGIT));
+
 /** The fifth characters of the readings that have a plate's length. */
 const fifths = (read: readonly DecodedCharacter[][]) =>
   read.filter((characters) => characters.length === PLATE_LENGTH).map((characters) => characters[STYLE_PLACE]);
@@ -70,12 +79,6 @@ const OLD_PLATE_SEPARATOR = /^[A-Z]{3}[^A-Za-z\d]+\d/;
 
 const showsSeparator = (reading: DecodedLine) => OLD_PLATE_SEPARATOR.test(reading.text.trim());
 
-// The word on a Mercosul plate's band, above its letters and digits: an old plate has its city there. Read next
-// to a line (from 160 pixels wide, about half the time), it says that a digit in its fifth place is a misread.
-const MERCOSUL_BAND = /BRASIL/;
-
-const showsMercosulBand = (reading: DecodedLine) => MERCOSUL_BAND.test(stripLine(reading.text));
-
 /** Whether no character of a plate's reading is in doubt with another that would still make a plate. */
 function unambiguous(reading: DecodedLine): boolean {
   return lettersAndDigits(reading).every(
@@ -87,18 +90,15 @@ function unambiguous(reading: DecodedLine): boolean {
   );
 }
 
-/** Whether the plate's colours, where they show its style, allow the value's pattern. */
-const fitsStyle = (value: string, style: PlateStyle | undefined) => style === undefined || plateStyle(value) === style;
-
 /**
- * Whether one reading's value, if it is a plate, counts on that reading alone: of the style the colours show,
- * no character in doubt, and a fifth digit that shows an old plate's separator before it, or no letter and is
- * not 0 or 1.
+ * Whether one reading's value, if it is a plate, counts on that reading alone: no character in doubt, no
+ * letter showing at the digits both patterns share, and a fifth digit that shows an old plate's separator
+ * before it, or no letter and is not 0 or 1.
  */
-export function readingBeyondDoubt(reading: DecodedLine, style?: PlateStyle): boolean {
+export function readingBeyondDoubt(reading: DecodedLine): boolean {
   const value = lineValue(reading.text);
   if (value === undefined || !isPlate(value)) return true;
-  if (!fitsStyle(value, style) || !unambiguous(reading)) return false;
+  if (!unambiguous(reading) || !sharedDigitsClear([lettersAndDigits(reading)])) return false;
   if (!isDigit(value[STYLE_PLACE]) || showsSeparator(reading)) return true;
   return !TWIN_DIGITS.test(value[STYLE_PLACE]) && fifthBeyondDoubt(value, [lettersAndDigits(reading)]);
 }
@@ -136,34 +136,32 @@ function standsFor(value: string, plates: readonly string[]): string {
 /**
  * The value that the readings of one line (the first pass's, the zoomed line's and `detected`, the zoomed
  * detection's) bear out, `found` being the one the line's layout gave, or none. A value that is not a plate
- * counts as found. A plate: the one that most readings give, if no other plate is read as often; of the style
- * the colours show; given by MIN_AGREEING readings where each reading of it has a character in doubt; a fifth
- * digit has no Mercosul band read beside it by the detection, and follows an old plate's separator in a reading
- * that gives it, or shows no letter in any reading, and a 0 or 1 there needs MIN_TWIN_READINGS readings that
- * give it, one of them detected, and no letter at even MAX_LETTER_AT_TWIN.
+ * counts as found. A plate: the one that most readings give, if no other plate is read as often; given by
+ * MIN_AGREEING readings where each reading of it has a character in doubt; no reading showing a letter at the
+ * digits both patterns share; a fifth digit follows an old plate's separator in a reading that gives it, or
+ * shows no letter in any reading, and a 0 or 1 there needs MIN_TWIN_READINGS readings that give it, one of them
+ * detected, and no letter at even MAX_LETTER_AT_TWIN.
  */
 export function agreedValue(
   found: string,
   readings: readonly DecodedLine[],
   detected: readonly DecodedLine[],
-  style?: PlateStyle,
 ): string | undefined {
   if (!isPlate(found)) return found;
   const all = [...readings, ...detected];
   const plates = all.flatMap((reading) => plateOf(reading) ?? []);
-  const votes = (from: readonly DecodedLine[], value: string) =>
-    from.filter((reading) => plateOf(reading) !== undefined && standsFor(plateOf(reading)!, plates) === value).length;
-  const candidates = [...new Set(plates.map((value) => standsFor(value, plates)))].sort((a, b) => votes(all, b) - votes(all, a));
+  const votes = (value: string) =>
+    all.filter((reading) => plateOf(reading) !== undefined && standsFor(plateOf(reading)!, plates) === value).length;
+  const candidates = [...new Set(plates.map((value) => standsFor(value, plates)))].sort((a, b) => votes(b) - votes(a));
   if (candidates.length === 0) return undefined;
   const [value, ...others] = candidates;
-  if (others.length > 0 && (votes(all, others[0]) === votes(all, value) || votes(readings, value) === 0 || votes(detected, value) === 0)) return undefined;
-  if (!fitsStyle(value, style)) return undefined;
+  if (others.length > 0 && votes(others[0]) === votes(value)) return undefined;
   const giving = all.filter((reading) => lineValue(reading.text) === value);
-  if (votes(all, value) < MIN_AGREEING && !giving.some(unambiguous)) return undefined;
-  if (!isDigit(value[STYLE_PLACE])) return value;
-  if (detected.some(showsMercosulBand)) return undefined;
-  if (giving.some(showsSeparator)) return value;
+  if (votes(value) < MIN_AGREEING && !giving.some(unambiguous)) return undefined;
   const read = all.map(lettersAndDigits);
+  if (!sharedDigitsClear(read)) return undefined;
+  if (!isDigit(value[STYLE_PLACE])) return value;
+  if (giving.some(showsSeparator)) return value;
   if (!fifthBeyondDoubt(value, read)) return undefined;
   if (!TWIN_DIGITS.test(value[STYLE_PLACE])) return value;
   const twinBorneOut =

@@ -26,7 +26,7 @@ const height = (b: Bounds) => b.bottom - b.top;
 const similarHeight = (a: Bounds, b: Bounds, ratio: number) =>
   Math.max(height(a), height(b)) <= ratio * Math.min(height(a), height(b));
 
-export function boundsOf(points: readonly Point[]): Bounds {
+function boundsOf(points: readonly Point[]): Bounds {
   const xs = points.map((p) => p.x);
   const ys = points.map((p) => p.y);
   return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };

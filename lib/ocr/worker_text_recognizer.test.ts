@@ -31,7 +31,7 @@ class FakeWorker {
   }
   answerAll() {
     for (const { id } of this.requests.splice(0)) {
-      this.onmessage?.({ data: { id, text: { blocks: [{ lines: [{ text: 'ABC1234' }] }] } } } as MessageEvent);
+      this.onmessage?.({ data: { id, text: { blocks: [{ lines: [{ text: 'ABC1234' }] }] }, withheld: [] } } as MessageEvent);
     }
   }
 }

@@ -1,3 +1,5 @@
+import { stripLine } from '../models/valor_lido';
+import { logLine } from '../platform/console';
 import type { RecognizedText, TextRecognizer } from '../platform/text_recognizer';
 import { isPictureFile } from '../platform/picture';
 import { workerCalls, type WorkerCalls } from '../platform/worker_calls';
@@ -11,7 +13,7 @@ import type { OcrRequest } from './ocr_protocol';
 
 interface EngineWorker {
   worker: Worker;
-  calls: WorkerCalls<OcrRequest, { text: RecognizedText }>;
+  calls: WorkerCalls<OcrRequest, { text: RecognizedText; withheld: string[] }>;
   background: BackgroundWatch;
   readings: number;
 }
@@ -52,7 +54,10 @@ async function read(picture: Blob): Promise<RecognizedText> {
   const current = engineWorker();
   current.readings++;
   try {
-    return (await current.calls.call({ picture })).text;
+    const { text, withheld } = await current.calls.call({ picture });
+    // Written as the search writes the lines it tests: the engine tested these and kept them out.
+    for (const line of withheld) logLine(stripLine(line));
+    return text;
   } finally {
     current.readings--;
     if (engine === current && current.readings === 0 && current.background.longInBackground) endEngine();
