@@ -7,7 +7,7 @@ import { navigation } from '../shell/navigation';
 import type { DialogEntry } from '../shell/screen_stack';
 import { TokenUsuario } from '../token_usuario';
 import { Button, DialogActions, DialogContent, DialogTitle, Snackbar } from '../ui';
-import { useKeyboardInset } from './keyboard_inset';
+import { useKeyboardInset } from '../ui/keyboard_inset';
 import type { Campos } from './usuario_form';
 import { DestinosPermitidos, UserInfo } from './usuario_pessoa';
 import { SentidoOptions } from './usuario_sentido';

@@ -1,6 +1,6 @@
 import { memo, Suspense, useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { CircularProgress } from '../ui';
-import { DialogPlaceContext, type DialogPlace } from './dialog_visible';
+import { DialogPlaceContext, type DialogPlace } from './dialog_place';
 import type { DialogEntry, DialogKind, Entry, ScreenEntry, ScreenKind, ScreenStack } from './screen_stack';
 import './shell.css';
 

@@ -1,9 +1,9 @@
-import { searchRecognizedText } from './camera_button_search';
-import { errorText, logLine } from './platform/console';
-import { stillPicture } from './platform/still_picture';
-import { textRecognizer, type TextRecognizer } from './platform/text_recognizer';
-import { mostraAviso } from './shell/dialogs';
-import { Button, DocumentScannerIcon } from './ui';
+import { searchRecognizedText } from '../ocr/line_search';
+import { errorText, logLine } from '../platform/console';
+import { stillPicture } from '../platform/still_picture';
+import { textRecognizer, type TextRecognizer } from '../platform/text_recognizer';
+import { mostraAviso } from '../shell/dialogs';
+import { Button, DocumentScannerIcon } from '../ui';
 import './camera_button.css';
 
 /**
