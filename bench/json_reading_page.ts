@@ -1,7 +1,8 @@
 // The page side of bench/json_reading.ts: reads generated answers with the app's reader and with the
 // platform's own TextDecoder + JSON.parse, alternating, and reports through one console line. With
 // `baseline=/path` the reader of that source tree is timed too, on small hostile answers.
-import { charsetOf, readJsonObject } from '../lib/repositories/request_forms';
+import { readJsonObject } from '../lib/repositories/json_answer';
+import { charsetOf } from '../lib/repositories/media_type';
 import type { HttpResponse } from '../lib/platform/http_transport';
 
 const RUNS = 7;
