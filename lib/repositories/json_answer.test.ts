@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { isLosslessNumber, LosslessNumber, parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import { LoginModel } from '../models/login_model';
 import { ProtocolError } from '../models/protocol_error';
@@ -92,6 +93,10 @@ describe('reading an answer', () => {
     const nested = (levels: number, inner: string) => `${'{"a":'.repeat(levels - 1)}{"b":${inner}}${'}'.repeat(levels - 1)}`;
     expect(readJsonObject(response('application/json', nested(100_000, '0')))).toHaveProperty('a');
     expect(readJsonObject(response('application/json', nested(100_000, '1.0')))).toHaveProperty('a');
+    // an own integer beside the nesting: its written form is looked for past the nesting, whichever side
+    const beside = (before: string, after: string) => RegistroModel.fromJson(readJsonObject(response('application/json', `{${before}"n":${nested(100_000, '1.0')}${after}}`)));
+    expect(beside('"codigo":0,', '').codigo).toBe(0);
+    expect(() => beside('', ',"codigo":1.0')).toThrow(expect.objectContaining({ kind: 'field' }));
   });
 
   it('a number is an integer only when written without fraction or exponent, wherever strings and other numbers stand', () => {
@@ -138,6 +143,60 @@ describe('reading an answer', () => {
   // a "1.0" elsewhere makes the reader look at the object's own numbers
   it.each(['{"mensagem":"a","mensagem":"b"}', '{"mensagem":"a","peso":1.0,"mensagem":"b"}'])('a repeated key keeps its last value: %s', (body) => {
     expect(readJsonObject(response('application/json', body)).mensagem).toBe('b');
+  });
+
+  it.each([
+    ['1.0', '0', 0],
+    ['0', '1.0', null],
+    ['1e0', '1', 1],
+  ])('100,000 repeated keys, %s each and %s last: the last value counts, at once (a guard; the figures are measured in bench:json)', (each, last, codigo) => {
+    const body = `{${'"codigo":'.concat(each, ',').repeat(100_000)}"\\u0063odigo":${last},"mensagem":""}`;
+    const began = performance.now();
+    const read = () => RegistroModel.fromJson(readJsonObject(response('application/json', body))).codigo;
+    if (codigo === null) expect(read).toThrow(expect.objectContaining({ kind: 'field' }));
+    else expect(read()).toBe(codigo);
+    expect(performance.now() - began).toBeLessThan(500);
+  });
+
+  it('each own value is what a parser that keeps every written number reads, keys in the order JSON.parse gives them', () => {
+    // lossless-json sees how each number is written, but walks the text one character at a time and nests by
+    // recursion: here it is the reference, not the reader
+    const readsAsWritten = (text: string) =>
+      losslessParse(text, null, {
+        parseNumber: (written) => (Number.isInteger(Number(written)) && !/^-?[0-9]+$/.test(written) ? new LosslessNumber(written) : Number(written)),
+        onDuplicateKey: ({ newValue }) => newValue,
+      }) as Record<string, unknown>;
+    const space = fc.constantFrom('', ' ', '\n\t ');
+    const number = fc.constantFrom('0', '-7', '12', '1.0', '-0.0', '1e0', '2E+2', '10e-1', '2.5', '1e400', '12345678901234567890');
+    const text = fc.array(fc.constantFrom('a', '"', '\\', '1.0', '}', '{', '[', ',', ':', 'ç'), { maxLength: 5 }).map((parts) => JSON.stringify(parts.join('')));
+    const value = fc.letrec<{ value: string }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small', withCrossShrink: true },
+        number,
+        text,
+        fc.constantFrom('true', 'false', 'null'),
+        fc.array(tie('value'), { maxLength: 3 }).map((items) => `[${items.join(',')}]`),
+        fc.array(fc.tuple(text, tie('value')), { maxLength: 3 }).map((members) => `{${members.map(([k, v]) => `${k}:${v}`).join(',')}}`),
+      ),
+    })).value;
+    // few keys, so that many repeat; some written with an escape
+    const key = fc.constantFrom('"codigo"', '"\\u0063odigo"', '"a"', '"__proto__"', '"\\\\"', '"b\\"c"');
+    const member = fc.tuple(space, key, space, space, value, space).map(([s1, k, s2, s3, v, s4]) => `${s1}${k}${s2}:${s3}${v}${s4}`);
+    fc.assert(
+      fc.property(fc.array(member, { maxLength: 8 }), space, (members, outside) => {
+        const body = `${outside}{${members.join(',')}}${outside}`;
+        const read = readJsonObject(response('application/json; charset=utf-8', body));
+        const plain = JSON.parse(body) as Record<string, unknown>;
+        const reference = readsAsWritten(body);
+        expect(Object.keys(read)).toEqual(Object.keys(plain));
+        for (const key of Object.keys(plain)) {
+          const written = reference[key];
+          if (isLosslessNumber(written)) expect(read[key]).toEqual(written);
+          else expect(read[key]).toEqual(plain[key]);
+        }
+      }),
+      { numRuns: 3000, seed: 20_270_105 },
+    );
   });
 
   it('any bytes under any content-type give a record or a ProtocolError, never another exception', () => {

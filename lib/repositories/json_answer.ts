@@ -1,17 +1,16 @@
-import { LosslessNumber } from 'lossless-json';
 import type { JsonObject } from '../models/json_value';
 import { ProtocolError } from '../models/protocol_error';
 import type { HttpResponse } from '../platform/http_transport';
 import { decodeBody } from './charsets';
-import { mayHoldIntegerNotWrittenAsSuch, ownNumbers, WRITTEN_AS_INTEGER } from './json_numbers';
+import { keepIntegersAsWritten } from './json_numbers';
 
 const tooDeep = (cause?: unknown) => new ProtocolError('tooDeep', 'A resposta do servidor é aninhada demais para ser lida.', { cause });
 
 /**
  * The answer's body as a JSON object in which an integer is a number written as one: `0` is, `0.0` is not.
- * The platform's `JSON.parse` reads it, and its numbers tell integers apart by their value, unless a number
- * with an integer value is written with a fraction or an exponent: then each of the object's own values that
- * is such a number is replaced by its written form (`LosslessNumber`). The records read only their own keys.
+ * The platform's `JSON.parse` reads it, and its numbers tell integers apart by their value; an own value
+ * with an integer value written with a fraction or an exponent is then replaced by its written form
+ * (`LosslessNumber`). The records read only their own keys.
  */
 export function readJsonObject(response: HttpResponse): JsonObject {
   const text = decodeBody(response);
@@ -27,11 +26,6 @@ export function readJsonObject(response: HttpResponse): JsonObject {
     throw new ProtocolError('notObject', 'A resposta do servidor não é um objeto JSON.');
   }
   const object = json as JsonObject;
-  if (!mayHoldIntegerNotWrittenAsSuch(text)) return object;
-  for (const [key, written] of ownNumbers(text)) {
-    // an own key of the parsed object, "__proto__" included: the assignment changes no prototype
-    const value = object[key];
-    if (typeof value === 'number' && Number.isInteger(value) && !WRITTEN_AS_INTEGER.test(written)) object[key] = new LosslessNumber(written);
-  }
+  keepIntegersAsWritten(object, text);
   return object;
 }
