@@ -6,7 +6,7 @@ import { LoginModel } from '../models/login_model';
 import { RegistroModel } from '../models/registro_model';
 import { errorDetails } from '../platform/console';
 import {
-  ConnectionFailure, fetchTransport, httpTransport, MAX_ANSWER_BYTES, type ConnectionFailureReason, type HttpTransport,
+  ConnectionFailure, fetchTransport, HIDDEN_REDIRECT, httpTransport, MAX_ANSWER_BYTES, type ConnectionFailureReason, type HttpTransport,
 } from '../platform/http_transport';
 import { nodeTransport } from '../platform/http_transport_node';
 import { ProtocolError } from '../models/protocol_error';
@@ -158,6 +158,22 @@ describe('what goes out', () => {
 });
 
 describe('redirects', () => {
+  it('a redirect the platform hides fails with its own notice, and nothing more goes out', async () => {
+    const hiding: HttpTransport = { send: async () => ({ status: HIDDEN_REDIRECT, headers: {}, body: new Uint8Array() }) };
+    const send = vi.spyOn(hiding, 'send');
+    httpTransport.provide(hiding);
+    try {
+      const error = await failure(postJson(`${server.base}/api/login`, { username: 'u' }, credentials('u', 'p')));
+      expect([error.kind, error.message]).toEqual([
+        'hiddenRedirect',
+        'O servidor respondeu com um redirecionamento, que o navegador não deixa seguir: confira o endereço do servidor, o usuário e a senha.',
+      ]);
+      expect(send).toHaveBeenCalledTimes(1);
+    } finally {
+      httpTransport.provide(nodeTransport);
+    }
+  });
+
   it('a 303 of a POST is followed with a GET without body, and its answer is what the caller sees', async () => {
     server.answer((req, res) => {
       if (req.method === 'POST') {

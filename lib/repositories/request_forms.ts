@@ -1,5 +1,5 @@
 import { ProtocolError } from '../models/protocol_error';
-import { ConnectionFailure, httpTransport, MAX_ANSWER_BYTES, type ConnectionFailureReason, type HttpRequest, type HttpResponse } from '../platform/http_transport';
+import { ConnectionFailure, HIDDEN_REDIRECT, httpTransport, MAX_ANSWER_BYTES, type ConnectionFailureReason, type HttpRequest, type HttpResponse } from '../platform/http_transport';
 
 export interface Credentials {
   userName: string;
@@ -49,9 +49,13 @@ function connectionFailure(error: unknown, signal: AbortSignal | undefined): Pro
   return new ProtocolError(reason === 'tooLarge' ? 'tooLarge' : 'connection', SEM_RESPOSTA[reason], { cause: error });
 }
 
+const REDIRECIONAMENTO_OCULTO =
+  'O servidor respondeu com um redirecionamento, que o navegador não deixa seguir: confira o endereço do servidor, o usuário e a senha.';
+
 /**
  * Sends `request` and follows its redirects: every redirect of a GET, only a 303 of a POST (then as a GET
- * without body). The credentials go along only while the redirects stay on the same origin.
+ * without body). The credentials go along only while the redirects stay on the same origin. A redirect the
+ * platform hides fails: it may be a 303 to follow as well as a refusal.
  */
 export async function exchange(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
   const transport = httpTransport.get();
@@ -63,6 +67,7 @@ export async function exchange(request: HttpRequest, signal?: AbortSignal): Prom
     } catch (error) {
       throw connectionFailure(error, signal);
     }
+    if (response.status === HIDDEN_REDIRECT) throw new ProtocolError('hiddenRedirect', REDIRECIONAMENTO_OCULTO);
     const location = response.headers.location;
     const follows = current.method === 'GET' ? REDIRECTS.has(response.status) : response.status === 303;
     if (!follows || location === undefined) return response;
