@@ -12,13 +12,15 @@ const room = {
   store: '^lib/token_usuario\\.ts$',
   repositories: '^lib/repositories/',
   controllers: '^lib/controllers/',
-  screens: '^lib/(?:views|components|dialogs)/|^lib/camera_button(?:_search)?\\.tsx?$',
+  screens: '^lib/(?:views|components|dialogs)/',
   // the speed machinery: what is done ahead so taps answer at once; the app is whole without it
   speed: '^lib/speed/',
   root: '^lib/(?:main\\.tsx|my_app\\.tsx|start_settings\\.ts)$',
 };
 // the run-long plate the requests write to: a leaf, so no cycle runs through it
 const controllerValues = '^lib/controllers/registro_controller\\.ts$';
+// the value a photo's text holds, whichever recogniser read it: the one part of ocr/ the photo button uses
+const lineSearch = '^lib/ocr/line_search\\.ts$';
 const TESTS = '\\.test\\.tsx?$';
 
 const may = (from, ...to) => ({ from: { path: room[from], pathNot: TESTS }, to: { path: to.map((name) => room[name] ?? name) } });
@@ -54,7 +56,7 @@ export default {
     may('store', 'platform'),
     may('repositories', 'repositories', 'models', 'store', 'shell', 'platform', controllerValues),
     may('controllers', 'controllers', 'repositories', 'models', 'store', 'shell', 'platform'),
-    may('screens', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
+    may('screens', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform', lineSearch),
     may('speed', 'speed', 'shell', 'ui', 'models', 'platform'),
     may('root', 'root', 'speed', 'screens', 'controllers', 'repositories', 'models', 'store', 'shell', 'ui', 'platform'),
   ],

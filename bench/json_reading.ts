@@ -3,8 +3,9 @@
 // makes the reader look for the written form of the answer object's own numbers), on 1 MB hostile shapes
 // (runs of ".", "1.", "1e" or digits in a text; "1.0," in a text; numbers written 1.0), the longest
 // main-thread task for each 1 MB answer on a phone-like CPU (4x slower), and a content-type of 10,000 empty
-// parameters. --baseline=DIR also times the reader of that source tree on 30 KB hostile shapes.
+// parameters. --baseline=DIR also times the reader of that source tree on the hostile shapes, alternating.
 // Run: npm run bench:json [-- --baseline=/work/baseline]
+import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -16,6 +17,9 @@ const TASK_LIMIT_MS = 100;
 const MEDIA_TYPE_LIMIT_MS = 10;
 const baselineArgument = process.argv.find((argument) => argument.startsWith('--baseline='));
 const baseline = baselineArgument ? resolve(baselineArgument.slice('--baseline='.length)) : undefined;
+// the module that holds readJsonObject: its own since the request forms were split by concern
+const baselineReader = baseline && ['json_answer.ts', 'request_forms.ts'].map((name) => join(baseline, 'lib/repositories', name)).find((path) => existsSync(path));
+if (baseline && !baselineReader) throw new Error(`no reader of answers in ${baseline}/lib/repositories`);
 
 interface Comparison {
   bytes: number;
@@ -60,38 +64,32 @@ try {
   };
 
   let page = await open();
-  const query = baseline ? `&baseline=${encodeURIComponent(baseline)}` : '';
+  const query = baselineReader ? `&baseline=${encodeURIComponent(baselineReader)}` : '';
   const ratios = await figures<Record<string, Comparison> & { mediaType: { invalid: number; valid: number } }>(page, `${origin}?phase=ratio${query}`);
   await page.close();
   page = await open();
   await throttleCpu(page, 4);
-  const tasks = await figures<Record<string, { reader: number; jsonParse: number }>>(page, `${origin}?phase=tasks`);
+  const tasks = await figures<Record<string, { reader: number; jsonParse: number; baseline?: number }>>(page, `${origin}?phase=tasks${query}`);
   await page.close();
 
   const { mediaType, ...answers } = ratios;
+  // the baseline's reader, where it was timed, beside: the same shapes, alternating in the same run
+  const besides = (time: number | undefined, jsonParse: number) => (time === undefined ? '' : `   baseline ${fmt(time).padStart(7)} ms ${fmt(time / jsonParse, 2).padStart(6)}x`);
   console.log('answer                            size       reader   JSON.parse    ratio   (median of 7, alternating)');
+  if (baseline) console.log(`baseline: the reader of ${baseline}, and its ratio to JSON.parse`);
   const row = (name: string, bytes: number, columns: string) => `${name.padEnd(32)} ${fmt(bytes / 1e6, 2).padStart(6)} MB ${columns}`;
   for (const [name, { bytes, reader, jsonParse, baseline: before }] of Object.entries(answers)) {
-    if (before !== undefined) continue;
     const ratio = reader / jsonParse;
     if (ratio > TARGET_RATIO) failed = true;
-    console.log(row(name, bytes, `${fmt(reader).padStart(8)} ms ${fmt(jsonParse).padStart(8)} ms ${fmt(ratio, 2).padStart(7)}x`));
+    console.log(row(name, bytes, `${fmt(reader).padStart(8)} ms ${fmt(jsonParse).padStart(8)} ms ${fmt(ratio, 2).padStart(7)}x${besides(before, jsonParse)}`));
   }
   console.log(`target: ratio <= ${TARGET_RATIO}x for every answer`);
-  const before = Object.entries(answers).filter(([, { baseline: time }]) => time !== undefined);
-  if (before.length > 0) {
-    console.log(`the baseline's reader (${baseline}) on the same shapes, in the same run:`);
-    console.log('answer                            size       reader   JSON.parse  baseline   baseline/reader   baseline/JSON.parse');
-    for (const [name, { bytes, reader, jsonParse, baseline: time = 0 }] of before) {
-      console.log(row(name, bytes, `${fmt(reader, 3).padStart(8)} ms ${fmt(jsonParse, 3).padStart(8)} ms ${fmt(time, 1).padStart(7)} ms ${fmt(time / reader, 0).padStart(9)}x ${fmt(time / jsonParse, 0).padStart(14)}x`));
-    }
-  }
   console.log(
     `longest main-thread task, 1 MB answer, CPU 4x slower (limit: ${TASK_LIMIT_MS} ms, or ${TARGET_RATIO}x JSON.parse's in the same run when that is longer):`,
   );
-  for (const [name, { reader, jsonParse }] of Object.entries(tasks)) {
+  for (const [name, { reader, jsonParse, baseline: before }] of Object.entries(tasks)) {
     if (reader > Math.max(TASK_LIMIT_MS, TARGET_RATIO * jsonParse)) failed = true;
-    console.log(`  ${name.padEnd(20)} reader ${fmt(reader).padStart(7)} ms   JSON.parse ${fmt(jsonParse).padStart(7)} ms ${fmt(reader / jsonParse, 2).padStart(7)}x`);
+    console.log(`  ${name.padEnd(24)} reader ${fmt(reader).padStart(7)} ms   JSON.parse ${fmt(jsonParse).padStart(7)} ms ${fmt(reader / jsonParse, 2).padStart(7)}x${besides(before, jsonParse)}`);
   }
   console.log(
     `content-type with 10,000 empty parameters: ${fmt(mediaType.invalid, 2)} ms (invalid), ${fmt(mediaType.valid, 2)} ms (valid); limit ${MEDIA_TYPE_LIMIT_MS} ms`,

@@ -1,7 +1,9 @@
 // The page side of bench/json_reading.ts: reads generated answers with the app's reader and with the
 // platform's own TextDecoder + JSON.parse, alternating, and reports through one console line. With
-// `baseline=/path` the reader of that source tree is timed too, on small hostile answers.
-import { charsetOf, readJsonObject } from '../lib/repositories/request_forms';
+// `baseline=/path/to/module.ts` the reader of another source tree is timed too, alternating with them, on
+// the 1 MB hostile answers.
+import { readJsonObject } from '../lib/repositories/json_answer';
+import { charsetOf } from '../lib/repositories/media_type';
 import type { HttpResponse } from '../lib/platform/http_transport';
 
 const RUNS = 7;
@@ -41,6 +43,10 @@ const HOSTILE: Record<string, (bytes: number) => string> = {
   '"9" run, one "."': (bytes) => `{"nome":"${'9'.repeat(bytes)}."}`,
   '"1.0," in a text': (bytes) => `{"nome":"${'1.0,'.repeat(bytes / 4)}"}`,
   'numbers 1.0': (bytes) => `{"v":[${Array.from({ length: bytes / 4 }, () => '1.0').join(',')}]}`,
+  // JSON.parse keeps a repeated key's last value; each repeat is a member the look at the own values walks
+  'repeated keys 1.0': (bytes) => `{${Array.from({ length: bytes / 8 }, () => '"a":1.0').join(',')}}`,
+  'repeated keys, one 1.0': (bytes) => `{"b":1.0,${Array.from({ length: bytes / 6 }, () => '"a":0').join(',')}}`,
+  'repeated escaped keys': (bytes) => `{${Array.from({ length: bytes / 13 }, () => '"\\u0061":1.0').join(',')}}`,
 };
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 30));
@@ -53,12 +59,8 @@ function median(values: number[]): number {
 
 const platformParse: Reader = (response) => JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body)) as unknown;
 
-/**
- * Each reading in a task of its own, the variants alternating; the median of each. A variant given a repeat
- * count reads that many times in its task (the time of one reading reported), for readings shorter than the
- * page's clock can tell.
- */
-async function compare(response: HttpResponse, readers: Record<string, Reader>, repeats: Record<string, number> = {}): Promise<Record<string, number>> {
+/** Each reading in a task of its own, the variants alternating; the median of each. */
+async function compare(response: HttpResponse, readers: Record<string, Reader>): Promise<Record<string, number>> {
   const names = Object.keys(readers);
   const times: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
   // one untimed reading of each first, so that none is timed while it is compiled
@@ -66,38 +68,36 @@ async function compare(response: HttpResponse, readers: Record<string, Reader>, 
   for (let run = 0; run < RUNS; run++) {
     for (const name of run % 2 ? [...names].reverse() : names) {
       await nextTask();
-      const count = repeats[name] ?? 1;
       const began = performance.now();
-      for (let i = 0; i < count; i++) readers[name](response);
-      times[name].push((performance.now() - began) / count);
+      readers[name](response);
+      times[name].push(performance.now() - began);
     }
   }
   return Object.fromEntries(names.map((name) => [name, median(times[name])]));
 }
 
 /** The longest main-thread task of each variant reading one answer per task, alternating. */
-async function longestTasks(response: HttpResponse): Promise<{ reader: number; jsonParse: number }> {
-  let current: 'reader' | 'jsonParse' = 'reader';
-  const longest = { reader: 0, jsonParse: 0 };
+async function longestTasks(response: HttpResponse, readers: Record<string, Reader>): Promise<Record<string, number>> {
+  const names = Object.keys(readers);
+  let current = names[0];
+  const longest: Record<string, number> = Object.fromEntries(names.map((name) => [name, 0]));
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longest[current] = Math.max(longest[current], entry.duration);
   });
   // one untimed reading of each first, as in `compare`, in a task before the observed ones
-  readJsonObject(response);
-  platformParse(response);
+  for (const read of Object.values(readers)) read(response);
   await nextTask();
   observer.observe({ type: 'longtask' });
   for (let run = 0; run < RUNS; run++) {
-    for (const variant of run % 2 ? (['jsonParse', 'reader'] as const) : (['reader', 'jsonParse'] as const)) {
+    for (const name of run % 2 ? [...names].reverse() : names) {
       // the previous variant's task is reported before the next one starts
       await nextTask();
-      current = variant;
+      current = name;
       await nextTask();
       const began = performance.now();
-      if (variant === 'reader') readJsonObject(response);
-      else platformParse(response);
+      readers[name](response);
       // a task under 50 ms is no long task; then the reading's own time is the bound
-      longest[variant] = Math.max(longest[variant], performance.now() - began);
+      longest[name] = Math.max(longest[name], performance.now() - began);
     }
   }
   await nextTask();
@@ -125,18 +125,18 @@ function mediaTypeTimes(): { invalid: number; valid: number } {
 }
 
 const MB = 1e6;
-/** Small enough for a reader that walks such a run once per character to finish. */
-const BASELINE_BYTES = 30_000;
-/** Readings of 30 KB take less than the page's clock step (0.1 ms): timed 100 at a time. */
-const SMALL_REPEATS = 100;
 
 async function main(): Promise<unknown> {
   const parameters = new URLSearchParams(location.search);
-  const readers = { reader: readJsonObject as Reader, jsonParse: platformParse };
+  const readers: Record<string, Reader> = { reader: readJsonObject, jsonParse: platformParse };
+  const baseline = parameters.get('baseline');
+  const withBaseline = baseline
+    ? { ...readers, baseline: ((await import(/* @vite-ignore */ `/@fs${baseline}`)) as { readJsonObject: Reader }).readJsonObject }
+    : readers;
   if (parameters.get('phase') === 'tasks') {
     const tasks: Record<string, unknown> = {};
-    for (const numbers of NUMBERS) tasks[numbers] = await longestTasks(answer(1, numbers));
-    for (const [shape, text] of Object.entries(HOSTILE)) tasks[shape] = await longestTasks(utf8Json(text(MB)));
+    for (const numbers of NUMBERS) tasks[numbers] = await longestTasks(answer(1, numbers), readers);
+    for (const [shape, text] of Object.entries(HOSTILE)) tasks[shape] = await longestTasks(utf8Json(text(MB)), withBaseline);
     return tasks;
   }
   const figures: Record<string, unknown> = { mediaType: mediaTypeTimes() };
@@ -148,16 +148,7 @@ async function main(): Promise<unknown> {
   }
   for (const [shape, text] of Object.entries(HOSTILE)) {
     const response = utf8Json(text(MB));
-    figures[`1 MB, ${shape}`] = { bytes: response.body.length, ...(await compare(response, readers)) };
-  }
-  const baseline = parameters.get('baseline');
-  if (baseline) {
-    const { readJsonObject: baselineReader } = (await import(/* @vite-ignore */ `/@fs${baseline}/lib/repositories/request_forms.ts`)) as { readJsonObject: Reader };
-    for (const [shape, text] of Object.entries(HOSTILE)) {
-      const response = utf8Json(text(BASELINE_BYTES));
-      const repeated = { reader: SMALL_REPEATS, jsonParse: SMALL_REPEATS };
-      figures[`baseline: 30 KB, ${shape}`] = { bytes: response.body.length, ...(await compare(response, { ...readers, baseline: baselineReader }, repeated)) };
-    }
+    figures[`1 MB, ${shape}`] = { bytes: response.body.length, ...(await compare(response, withBaseline)) };
   }
   return figures;
 }

@@ -77,7 +77,7 @@ async function manifest(): Promise<Photo[]> {
 // is the baseline's own option for how long its engine stays after a reading (this tree's recogniser takes no
 // options), so that its engine stays warm while the builds alternate in the values part.
 const entrySource = `
-import { _captureAndRecognizeText } from '/lib/camera_button.tsx';
+import { _captureAndRecognizeText } from '/lib/views/camera_button.tsx';
 import { stillPicture } from '/lib/platform/still_picture.ts';
 import { textRecognizer } from '/lib/platform/text_recognizer.ts';
 import { workerTextRecognizer } from '/lib/ocr/worker_text_recognizer.ts';

@@ -55,7 +55,7 @@ function recording(code: string, file: string, names: string[]): string {
 const ENTRY = 'virtual:ocr-readings';
 const entrySource = `
 import { workerTextRecognizer } from '/lib/ocr/worker_text_recognizer.ts';
-import { searchRecognizedText } from '/lib/camera_button_search.ts';
+import { searchRecognizedText } from '/lib/ocr/line_search.ts';
 window.readPhoto = async (url) => {
   const picture = await (await fetch(url)).blob();
   try {

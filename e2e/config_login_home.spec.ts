@@ -172,9 +172,12 @@ test.describe('login screen', () => {
     expect(requestsTo(server, '/api/obterAutorizacaoAcesso')[0].headers.authorization).toBe(`Basic ${btoa(`${DEMO.userName}:${DEMO.password}`)}`);
   });
 
+  // the browser does not show which redirect a POST got: a 302 that refuses and a 303 to follow read alike
+  const redirecionamento = 'O servidor respondeu com um redirecionamento, que o navegador não deixa seguir: confira o endereço do servidor, o usuário e a senha.';
   const refusals: Array<[number, string]> = [
     [403, 'Dados incorretos!'],
-    [302, 'Dados incorretos!'],
+    [302, redirecionamento],
+    [303, redirecionamento],
     [500, 'Falha ao se comunicar com o servidor'],
     [401, 'Falha ao se comunicar com o servidor'],
     [404, 'Falha ao se comunicar com o servidor'],
@@ -183,7 +186,7 @@ test.describe('login screen', () => {
     test(`an answer ${status} gives "${message}" and stores nothing`, async ({ page, server }) => {
       server.override((req, res) => {
         if (req.path !== '/api/login') return false;
-        res.writeHead(status, status === 302 ? { location: '/login.jsf' } : {}).end();
+        res.writeHead(status, status === 302 || status === 303 ? { location: '/login.jsf' } : {}).end();
         return true;
       });
       await fillLogin(page, DEMO.userName, DEMO.password);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { searchRecognizedText } from '../lib/camera_button_search';
+import { searchRecognizedText } from '../lib/ocr/line_search';
 import type { PictureReading } from '../lib/ocr/ocr_engine';
 import { resolveStaticFile, sendFile } from '../server/static_files';
 

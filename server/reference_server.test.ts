@@ -9,7 +9,9 @@ import { RegistroModel } from '../lib/models/registro_model';
 import { UsuarioModel } from '../lib/models/usuario_model';
 import { httpTransport } from '../lib/platform/http_transport';
 import { nodeTransport } from '../lib/platform/http_transport_node';
-import { postJson, probe, readJsonObject, type Credentials } from '../lib/repositories/request_forms';
+import { readJsonObject } from '../lib/repositories/json_answer';
+import { probe } from '../lib/repositories/probe';
+import { postJson, type Credentials } from '../lib/repositories/request_forms';
 import { startReferenceServer, type ReferenceServer } from './reference_server';
 
 const porteiro: Credentials = { userName: 'porteiro', password: 'portaria2026', headerName: 'authorization' };

@@ -9,7 +9,7 @@ import { secureStorage } from '../platform/secure_storage';
 import { Dialogs, UsuarioRepository, type RegistroPedido } from '../repositories/usuario_repository';
 import { startNavigation } from '../shell/navigation';
 import type { DialogEntry } from '../shell/screen_stack';
-import { AUTORIZACAO_EXEMPLO } from './autorizacao_exemplo';
+import { AUTORIZACAO_EXEMPLO } from '../../e2e/fixtures/autorizacao_exemplo';
 import { TokenUsuario } from '../token_usuario';
 import { UsuarioDialog } from './usuario_dialog';
 

@@ -6,7 +6,7 @@ import { navigation } from '../shell/navigation';
 import type { DialogEntry } from '../shell/screen_stack';
 import { TokenUsuario } from '../token_usuario';
 import { Button, DialogActions, DialogContent, DialogTitle, Snackbar, keepFocusedInView } from '../ui';
-import { useKeyboardInset } from './keyboard_inset';
+import { useKeyboardInset } from '../ui/keyboard_inset';
 import { primeiroComErro, salvar } from './usuario_form';
 import { DestinosPermitidos, UserInfo } from './usuario_pessoa';
 import { SentidoOptions } from './usuario_sentido';

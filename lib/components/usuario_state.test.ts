@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../models/json_value';
 import { UsuarioModel } from '../models/usuario_model';
 import { TextValue } from '../shell/text_value';
-import { AUTORIZACAO_EXEMPLO } from './autorizacao_exemplo';
+import { AUTORIZACAO_EXEMPLO } from '../../e2e/fixtures/autorizacao_exemplo';
 import { salvar, validaPlaca } from './usuario_form';
 import { aplicaAcao, estadoInicial, formatCpf, opcoesSentido, pedidoDeRegistro, secoes, tipoVeiculoInicial, type AcaoUsuario, type EstadoUsuario } from './usuario_state';
 

@@ -37,6 +37,6 @@ export const SetUrlBaseController = {
 
   /** The reachability probe; any failure counts as unreachable. Its code loads with the first probe. */
   validarURL(address: string): Promise<boolean> {
-    return import('../repositories/request_forms').then(({ probe }) => probe(address), () => false);
+    return import('../repositories/probe').then(({ probe }) => probe(address), () => false);
   },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readJsonObject } from '../repositories/request_forms';
+import { readJsonObject } from '../repositories/json_answer';
 import { LoginModel } from './login_model';
 import { ProtocolError } from './protocol_error';
 import { RegistroModel } from './registro_model';

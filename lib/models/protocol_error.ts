@@ -10,6 +10,8 @@ export type ProtocolErrorKind =
   | 'aborted'
   /** More redirects in a row than are followed. */
   | 'redirects'
+  /** A redirect that the platform hides, so it can be neither told apart nor followed. */
+  | 'hiddenRedirect'
   /** The answer's content-type header is not a media type. */
   | 'contentType'
   /** The answer's bytes are not valid in the answer's charset. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { searchRecognizedText } from '../camera_button_search';
+import { searchRecognizedText } from './line_search';
 import { readAgain } from './second_reading';
 import { layOut, recognizedText, type LaidLine, type ReadBox } from './text_layout';
 

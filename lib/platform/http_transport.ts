@@ -10,6 +10,7 @@ export interface HttpRequest {
 }
 
 export interface HttpResponse {
+  /** `HIDDEN_REDIRECT` for a redirect the platform does not show. */
   status: number;
   /** Lower-case names; repeated headers joined with ", ". */
   headers: Record<string, string>;
@@ -18,8 +19,15 @@ export interface HttpResponse {
 }
 
 /**
- * Sends one request and follows no redirect: a 3xx answer comes back as it is. The browser alone follows the
- * redirects of a GET itself, since it would hide them (see `fetchTransport`).
+ * The status of an answer that redirects where the platform hides which redirect it is and where to (a browser's
+ * `fetch` told not to follow): no headers, no body.
+ */
+export const HIDDEN_REDIRECT = 0;
+
+/**
+ * Sends one request and follows no redirect: a 3xx answer comes back as it is, or as `HIDDEN_REDIRECT` where
+ * the platform does not show it. The browser alone follows the redirects of a GET itself, since it would hide
+ * them (see `fetchTransport`).
  */
 export interface HttpTransport {
   /**
@@ -112,9 +120,9 @@ async function boundedBody(response: Response): Promise<Uint8Array> {
 
 /**
  * The browser's `fetch`. With `redirect: 'manual'` a browser hides a redirect: status 0, type
- * "opaqueredirect", no Location. A POST is sent so, and a hidden redirect of it is reported as a 302 without
- * Location, which every flow treats as a refusal (the login reads "Dados incorretos!"). A GET (the
- * reachability probe) is sent once with `redirect: 'follow'`: the browser follows its redirects itself and
+ * "opaqueredirect", no Location. A POST is sent so, and a hidden redirect of it comes back as
+ * `HIDDEN_REDIRECT`: which redirect it was (a 302 that refuses a login, a 303 to follow) cannot be known. A GET
+ * (the reachability probe) is sent once with `redirect: 'follow'`: the browser follows its redirects itself and
  * hands over the last answer, so a server whose login page redirects stays reachable. A failure says only
  * "Failed to fetch" (no network, unknown name, refused, certificate, CORS and mixed content alike, on purpose);
  * what is known beyond it is whether the browser is offline, and whether the answer had begun.
@@ -133,7 +141,7 @@ export const fetchTransport: HttpTransport = {
       redirect: request.method === 'GET' ? 'follow' : 'manual',
       signal,
     }).catch(fails('unknown'));
-    if (response.type === 'opaqueredirect') return { status: 302, headers: {}, body: new Uint8Array() };
+    if (response.type === 'opaqueredirect') return { status: HIDDEN_REDIRECT, headers: {}, body: new Uint8Array() };
     return {
       status: response.status,
       headers: lowerCaseNames(response.headers.entries()),

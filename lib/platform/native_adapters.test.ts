@@ -34,7 +34,7 @@ const { connectBackAction } = await import('./back_action');
 const { textRecognizer } = await import('./text_recognizer');
 const { nativeTextRecognizer } = await import('./text_recognizer_native');
 const { workerTextRecognizer } = await import('../ocr/worker_text_recognizer');
-const { _captureAndRecognizeText } = await import('../camera_button');
+const { _captureAndRecognizeText } = await import('../views/camera_button');
 const { navigation, startNavigation } = await import('../shell/navigation');
 
 beforeEach(() => {

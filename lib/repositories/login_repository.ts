@@ -14,7 +14,7 @@ export const LoginRepository = {
     }
     try {
       // the server protocol's code is not needed for the first screen: it loads with the first request
-      const { postJson, readJsonObject } = await import('./request_forms');
+      const [{ postJson }, { readJsonObject }] = await Promise.all([import('./request_forms'), import('./json_answer')]);
       const token = TokenUsuario.instancia;
       const response = await postJson(
         `${token.urlBase}${ENDPOINTS.login}`,

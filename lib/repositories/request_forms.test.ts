@@ -1,17 +1,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { constants, gzipSync } from 'node:zlib';
-import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LoginModel } from '../models/login_model';
 import { RegistroModel } from '../models/registro_model';
-import { UsuarioModel } from '../models/usuario_model';
 import { errorDetails } from '../platform/console';
 import {
-  ConnectionFailure, fetchTransport, httpTransport, MAX_ANSWER_BYTES, type ConnectionFailureReason, type HttpResponse, type HttpTransport,
+  ConnectionFailure, fetchTransport, HIDDEN_REDIRECT, httpTransport, MAX_ANSWER_BYTES, type ConnectionFailureReason, type HttpTransport,
 } from '../platform/http_transport';
 import { nodeTransport } from '../platform/http_transport_node';
-import { charsetOf, ProtocolError, postJson, probe, readJsonObject, type Credentials } from './request_forms';
+import { ProtocolError } from '../models/protocol_error';
+import { readJsonObject } from './json_answer';
+import { probe } from './probe';
+import { postJson, type Credentials } from './request_forms';
 
 interface Recorded {
   method: string;
@@ -157,6 +158,22 @@ describe('what goes out', () => {
 });
 
 describe('redirects', () => {
+  it('a redirect the platform hides fails with its own notice, and nothing more goes out', async () => {
+    const hiding: HttpTransport = { send: async () => ({ status: HIDDEN_REDIRECT, headers: {}, body: new Uint8Array() }) };
+    const send = vi.spyOn(hiding, 'send');
+    httpTransport.provide(hiding);
+    try {
+      const error = await failure(postJson(`${server.base}/api/login`, { username: 'u' }, credentials('u', 'p')));
+      expect([error.kind, error.message]).toEqual([
+        'hiddenRedirect',
+        'O servidor respondeu com um redirecionamento, que o navegador não deixa seguir: confira o endereço do servidor, o usuário e a senha.',
+      ]);
+      expect(send).toHaveBeenCalledTimes(1);
+    } finally {
+      httpTransport.provide(nodeTransport);
+    }
+  });
+
   it('a 303 of a POST is followed with a GET without body, and its answer is what the caller sees', async () => {
     server.answer((req, res) => {
       if (req.method === 'POST') {
@@ -339,139 +356,7 @@ describe('failures before an answer', () => {
   });
 });
 
-const response = (contentType: string | undefined, body: Uint8Array | string): HttpResponse => ({
-  status: 200,
-  headers: contentType === undefined ? {} : { 'content-type': contentType },
-  body: typeof body === 'string' ? new TextEncoder().encode(body) : body,
-});
-
-describe('reading an answer', () => {
-  const cedilha = '{"mensagem":"ç"}'; // ç is C3 A7 in UTF-8
-
-  it.each([
-    ['application/json; charset=utf-8', 'ç'],
-    ['application/json; charset=UTF-8', 'ç'],
-    ['application/json;charset="utf-8"', 'ç'],
-    ['application/json ; Charset=csUTF8', 'ç'],
-    ['application/json', 'Ã§'],
-    ['application/json; charset=utf8', 'Ã§'],
-    [undefined, 'Ã§'],
-    ['application/json; charset=iso-8859-1', 'Ã§'],
-    ['application/json; charset=windows-1252', 'Ã§'],
-    ['text/plain; charset=us-ascii; charset=utf-8', 'ç'],
-  ])('content-type %j reads UTF-8 "ç" as %j', (contentType, expected) => {
-    expect(readJsonObject(response(contentType, cedilha)).mensagem).toBe(expected);
-  });
-
-  it('ISO-8859-1 maps each byte to the same code point, 0x80-0x9F included', () => {
-    const bytes = new Uint8Array([0x7b, 0x22, 0x6d, 0x22, 0x3a, 0x22, 0x80, 0x9f, 0xe7, 0xff, 0x22, 0x7d]); // {"m":"…"}
-    for (const contentType of ['application/json; charset=latin1', 'application/json; charset="ISO_8859-1:1987"', 'application/json']) {
-      expect(readJsonObject(response(contentType, bytes)).m).toBe('\u0080\u009fçÿ');
-    }
-  });
-
-  it.each([
-    ['UTF-8 with a byte that is not UTF-8', 'application/json; charset=utf-8', new Uint8Array([0x7b, 0x22, 0xe7, 0x22, 0x3a, 0x31, 0x7d]), 'charset'],
-    ['US-ASCII with a byte above 127', 'application/json; charset=US-ASCII', new TextEncoder().encode(cedilha), 'charset'],
-    ['a content-type without subtype', 'application/', '{}', 'contentType'],
-    ['a content-type that is one word', 'json', '{}', 'contentType'],
-    ['a parameter without value', 'application/json; charset', '{}', 'contentType'],
-    ['an unclosed quoted parameter', 'application/json; charset="utf-8', '{}', 'contentType'],
-    ['an empty content-type', '', '{}', 'contentType'],
-    ['a JSON array', 'application/json', '[{"admin":true}]', 'notObject'],
-    ['a JSON text', 'application/json', '"{}"', 'notObject'],
-    ['null', 'application/json', 'null', 'notObject'],
-    ['an HTML page', 'text/html', '<html></html>', 'json'],
-    ['an empty body', 'application/json', '', 'json'],
-    ['a UTF-8 byte order mark', 'application/json; charset=utf-8', '\ufeff{}', 'json'],
-  ])('%s fails', (_name, contentType, body, kind) => {
-    expect(() => readJsonObject(response(contentType, body))).toThrow(expect.objectContaining({ kind }));
-  });
-
-  it.each([
-    'ANSI_X3.4-1968', 'iso-ir-6', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'US-ASCII', 'us', 'IBM367', 'cp367', 'csASCII',
-  ])('US-ASCII as %s reads plain text, 0x7F included, and fails on a byte above 127', (name) => {
-    // ":" is not a token character: that alias can only be sent quoted
-    const parameter = name.includes(':') ? `"${name}"` : name;
-    expect(readJsonObject(response(`application/json; charset=${parameter}`, '{"a":"b~\x7f"}')).a).toBe('b~\x7f');
-    const withByte = new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]); // {"a":"\x80"}
-    expect(() => readJsonObject(response(`application/json; charset="${name}"`, withByte))).toThrow(expect.objectContaining({ kind: 'charset' }));
-  });
-
-  it.each(['0', '-1.5', '1e400', '12345678901234567890', '"texto"', '""', 'true', 'false', 'null', '[]', '[0]', '[{"codigo":0}]', ' 0 '])(
-    'a bare JSON value %s is not a JSON object: the reading fails',
-    (body) => {
-      expect(() => readJsonObject(response('application/json', body))).toThrow(
-        expect.objectContaining({ kind: 'notObject', message: 'A resposta do servidor não é um objeto JSON.' }),
-      );
-    },
-  );
-
-  it.each([
-    ['"." × 100,000', '.'.repeat(100_000)],
-    ['"1." × 50,000', '1.'.repeat(50_000)],
-    ['"1e" × 50,000', '1e'.repeat(50_000)],
-    ['"9" × 50,000 and one "."', `${'9'.repeat(50_000)}.`],
-    ['"1.0," × 25,000', '1.0,'.repeat(25_000)],
-  ])('a text of %s is read as it is, at once (a guard; the figures are measured in bench:json)', (_name, text) => {
-    const body = `{"nome":"${text}","codigo":0}`;
-    const began = performance.now();
-    expect(readJsonObject(response('application/json; charset=utf-8', body))).toEqual({ nome: text, codigo: 0 });
-    expect(performance.now() - began).toBeLessThan(500);
-  });
-
-  it('a nesting of 100,000 levels is read, also when a 1.0 makes the reader look at the object\'s own numbers', () => {
-    const nested = (levels: number, inner: string) => `${'{"a":'.repeat(levels - 1)}{"b":${inner}}${'}'.repeat(levels - 1)}`;
-    expect(readJsonObject(response('application/json', nested(100_000, '0')))).toHaveProperty('a');
-    expect(readJsonObject(response('application/json', nested(100_000, '1.0')))).toHaveProperty('a');
-  });
-
-  it('a number is an integer only when written without fraction or exponent, wherever strings and other numbers stand', () => {
-    const written = fc.oneof(
-      fc.integer({ min: -1e6, max: 1e6 }).map(String),
-      fc.tuple(fc.integer({ min: -9, max: 9 }), fc.constantFrom('.0', '.50', 'e0', 'E+2', 'e-1', '.1e3')).map(([n, tail]) => `${n}${tail}`),
-    );
-    // texts that look like numbers, quotes and backslashes, escaped as JSON writes them
-    const tricky = fc.array(fc.constantFrom('1.5', 'e', '2E3', '"', '\\', '\\"', '{', ']', 'true', 'ç', ' '), { maxLength: 6 }).map((parts) => parts.join(''));
-    fc.assert(
-      fc.property(written, tricky, fc.option(written, { nil: undefined }), (codigo, mensagem, other) => {
-        const text = `{"mensagem":${JSON.stringify(mensagem)},${other === undefined ? '' : `"outro":[${other}],`}"codigo":${codigo}}`;
-        const read = () => RegistroModel.fromJson(readJsonObject(response('application/json; charset=utf-8', text)));
-        if (/^-?[0-9]+$/.test(codigo)) expect(read()).toEqual({ codigo: Number(codigo), mensagem });
-        else expect(read).toThrow(expect.objectContaining({ kind: 'field' }));
-      }),
-      { numRuns: 2000, seed: 20_260_103 },
-    );
-  });
-
-  it.each([
-    ['{"codigo":1.0}', null],
-    ['{ "codigo" : 5 , "b" : 1.0 }', 5],
-    ['{"codigo":1.0,"codigo":1}', 1],
-    ['{"codigo":1,"codigo":1.0}', null],
-    ['{"a":{"codigo":1.0},"codigo":2}', 2],
-    ['{"\\u0063odigo":1e0}', null],
-    ['{"a":"},\\"codigo\\":0,","codigo":1e2}', null],
-    ['{"a":["{",1.0,"}"],"codigo":-0.0}', null],
-    ['{"a":"\\\\","codigo":3,"b":[2.0]}', 3],
-  ])('the object\'s own "codigo" in %s: %j (null: refused, not an integer)', (body, codigo) => {
-    const read = () => RegistroModel.fromJson(readJsonObject(response('application/json', body))).codigo;
-    if (codigo === null) expect(read).toThrow(expect.objectContaining({ kind: 'field' }));
-    else expect(read()).toBe(codigo);
-  });
-
-  it('a "__proto__" key written 1.0 stays a key of its own', () => {
-    const json = readJsonObject(response('application/json', '{"__proto__":1.0,"codigo":0}'));
-    expect(Object.getPrototypeOf(json)).toBe(Object.prototype);
-    expect(Object.keys(json)).toEqual(['__proto__', 'codigo']);
-    expect(RegistroModel.fromJson(json).codigo).toBe(0);
-  });
-
-  // a "1.0" elsewhere makes the reader look at the object's own numbers
-  it.each(['{"mensagem":"a","mensagem":"b"}', '{"mensagem":"a","peso":1.0,"mensagem":"b"}'])('a repeated key keeps its last value: %s', (body) => {
-    expect(readJsonObject(response('application/json', body)).mensagem).toBe('b');
-  });
-
+describe('an answer as the transport hands it over', () => {
   it('a gzip-compressed answer is unpacked by the transport', async () => {
     server.answer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-encoding': 'gzip' });
@@ -481,35 +366,6 @@ describe('reading an answer', () => {
     expect(RegistroModel.fromJson(readJsonObject(answer))).toEqual({ codigo: 0, mensagem: 'Entrada registrada.' });
   });
 
-  it('any bytes under any content-type give a record or a ProtocolError, never another exception', () => {
-    const keys = ['admin', 'codigo', 'mensagem', 'cpf', 'destinosAutorizados', 'permiteOutroVeiculo', '__proto__', 'constructor'];
-    const jsonObjectBytes = fc
-      .dictionary(fc.constantFrom(...keys), fc.jsonValue(), { maxKeys: 6 })
-      .map((o) => new TextEncoder().encode(JSON.stringify(o)));
-    const contentTypes = fc.oneof(
-      fc.constant(undefined),
-      fc.string(),
-      fc.constantFrom('application/json', 'application/json; charset=utf-8', 'text/plain; charset=us-ascii', 'a/b; charset="l1"'),
-      fc.tuple(fc.constantFrom('application/json; charset=', 'application/json;charset="'), fc.string()).map(([a, b]) => a + b),
-    );
-    const body = fc.oneof(fc.uint8Array({ maxLength: 64 }), jsonObjectBytes);
-    fc.assert(
-      fc.property(contentTypes, body, (contentType, bytes) => {
-        for (const model of [LoginModel, UsuarioModel, RegistroModel]) {
-          try {
-            expect(model.fromJson(readJsonObject(response(contentType, bytes)))).toBeInstanceOf(model);
-          } catch (error) {
-            if (!(error instanceof ProtocolError)) throw error;
-            expect(error.message).toMatch(/\.$/);
-          }
-        }
-      }),
-      { numRuns: 3000, seed: 20_260_103 },
-    );
-  });
-});
-
-describe('an answer past the size that is read', () => {
   /** A JSON object of exactly `bytes` bytes. */
   const sized = (bytes: number) => Buffer.from(`{"m":"${'a'.repeat(bytes - 8)}"}`);
 
@@ -535,66 +391,5 @@ describe('an answer past the size that is read', () => {
     } finally {
       httpTransport.provide(nodeTransport);
     }
-  });
-});
-
-describe('the content-type reading', () => {
-  // the pattern it replaced, exponential on many empty parameters: the reference for short values
-  const TOKEN = "[!#$%&'*+.^_`|~0-9A-Za-z-]+";
-  const QUOTED = '"(?:[\\t \\x21\\x23-\\x5B\\x5D-\\x7E\\x80-\\xFF]|\\\\[\\t \\x21-\\x7E\\x80-\\xFF])*"';
-  const PARAMETER = `(${TOKEN})=(${TOKEN}|${QUOTED})`;
-  const MEDIA_TYPE = new RegExp(`^[\\t ]*${TOKEN}/${TOKEN}((?:[\\t ]*;[\\t ]*(?:${PARAMETER})?)*)[\\t ]*$`);
-  function patternCharset(contentType: string): string | undefined | 'invalid' {
-    const match = MEDIA_TYPE.exec(contentType);
-    if (!match) return 'invalid';
-    let charset: string | undefined;
-    for (const [, name, value] of match[1].matchAll(new RegExp(PARAMETER, 'g'))) {
-      if (name.toLowerCase() === 'charset') charset = (value.startsWith('"') ? value.slice(1, -1).replace(/\\(.)/g, '$1') : value).toLowerCase();
-    }
-    return charset;
-  }
-  function scannedCharset(contentType: string): string | undefined | 'invalid' {
-    try {
-      return charsetOf(contentType);
-    } catch (error) {
-      expect(error).toMatchObject({ kind: 'contentType' });
-      return 'invalid';
-    }
-  }
-
-  it('accepts and rejects what the pattern did, with the same charset, on short values', () => {
-    const piece = fc.constantFrom(
-      'application/json', 'text', '/', 'a', 'x-y.z+1', ';', '; ', ' ', '\t', '=', '"', '\\', 'charset', 'CharSet', 'utf-8', 'US-ASCII',
-      '"utf-8"', '"a\\"b"', '!', ',', '(', '@', 'é', '\u00ff', '\u0100', '\u007f', '\u0080', '\r', '\n', '{',
-    );
-    const quotedChar = fc.constantFrom(' ', '\t', '!', '#', '[', ']', '~', '\u007f', '\u0080', '\u00ff', '\u0100', '"', '\\', '\\"', '\\\\', '\\a', '\\\t', '\\\u0080');
-    const parameter = fc
-      .tuple(fc.constantFrom(';', '; ', ' ;\t'), fc.constantFrom('charset', 'Charset', 'q', ''), fc.constantFrom('=', ''), fc.array(quotedChar, { maxLength: 4 }), fc.boolean())
-      .map(([semicolon, name, equals, chars, quoted]) => `${semicolon}${name}${equals}${quoted ? `"${chars.join('')}"` : chars.join('') || 'utf-8'}`);
-    const value = fc.oneof(
-      fc.array(piece, { maxLength: 10 }).map((parts) => parts.join('')),
-      fc.tuple(fc.constantFrom('application/json', 'text/plain'), fc.array(piece, { maxLength: 9 })).map(([type, parts]) => type + parts.join('')),
-      fc.string({ maxLength: 16 }),
-      fc.tuple(fc.constantFrom('a/b', ' a/b', 'a/b\t'), fc.array(parameter, { maxLength: 3 })).map(([type, parts]) => type + parts.join('')),
-    );
-    fc.assert(
-      fc.property(value, (contentType) => {
-        expect(scannedCharset(contentType)).toBe(patternCharset(contentType));
-      }),
-      // a backslash may quote a space: found by chance in some runs only, so kept as a case of its own
-      { numRuns: 20_000, seed: 20_260_103, examples: [['a/b; q="\\ "']] },
-    );
-  });
-
-  it('10,000 empty parameters do not freeze the reading (a guard; the figure is measured in bench:json)', () => {
-    const began = performance.now();
-    expect(scannedCharset(`application/json${'; '.repeat(10_000)}x`)).toBe('invalid');
-    expect(scannedCharset(`application/json${'; '.repeat(10_000)}charset=utf-8`)).toBe('utf-8');
-    expect(scannedCharset(`application/json; a="${'\\"'.repeat(10_000)}"`)).toBeUndefined();
-    expect(performance.now() - began).toBeLessThan(1000);
-    // the notice quotes only the start of such a header
-    expect(() => charsetOf(`application/json${'; '.repeat(10_000)}x`)).toThrow(
-      `O tipo de conteúdo da resposta do servidor é inválido: "application/json${'; '.repeat(42)}…".`,
-    );
   });
 });

@@ -10,7 +10,9 @@ import { mostraAviso, mostraValidando } from '../shell/dialogs';
 import { navigation } from '../shell/navigation';
 import type { ScreenEntry } from '../shell/screen_stack';
 import { TokenUsuario } from '../token_usuario';
-import { decodeBody, postJson, readJsonObject, type Credentials } from './request_forms';
+import { decodeBody } from './charsets';
+import { readJsonObject } from './json_answer';
+import { postJson, type Credentials } from './request_forms';
 
 /** How long a lookup or a registration waits for the server before giving up (tests shorten it). */
 export const tempoLimite = { ms: 30_000 };

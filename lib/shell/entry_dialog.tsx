@@ -1,6 +1,6 @@
 import { useContext, useReducer, useRef, useState } from 'react';
 import { ModalDialog, type ModalDialogProps } from '../ui';
-import { DialogPlaceContext } from './dialog_visible';
+import { DialogPlaceContext } from './dialog_place';
 import { navigation } from './navigation';
 import type { DialogEntry } from './screen_stack';
 

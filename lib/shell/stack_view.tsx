@@ -1,7 +1,7 @@
 import { memo, Suspense, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ComponentType } from 'react';
 import { CircularProgress } from '../ui';
 import { fieldEdited, screenDrawn } from './at_rest';
-import { DialogPlaceContext, type DialogPlace } from './dialog_visible';
+import { DialogPlaceContext, type DialogPlace } from './dialog_place';
 import type { DialogEntry, DialogKind, Entry, ScreenEntry, ScreenKind, ScreenStack } from './screen_stack';
 import './shell.css';
 

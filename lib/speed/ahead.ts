@@ -6,7 +6,7 @@ import { provideDialogOpening } from '../ui/dialog';
 import { drawnAhead, type Dialog, type DrawnAhead } from './drawn_ahead';
 import { drawFirst } from './first_frame';
 import { rehearse } from './rehearse';
-import { USUARIO_STAND_IN, VEREDITO_STAND_INS } from './stand_ins';
+import { USUARIO_STAND_IN, VEREDITO_STAND_INS } from './dialog_stand_ins';
 
 const opening = (entry: DialogEntry) => (throwaway: ScreenStack) =>
   void throwaway.openDialog(entry.kind, entry.props as never, { barrierDismissible: entry.barrierDismissible });

@@ -3,7 +3,7 @@
 // whole as it loads, and these load while the phone is idle after the first screen. The first screen's chunk
 // stays without it: compiling all of it would hold that screen back. The answer's model is a chunk of its own
 // because the work done ahead shares it.
-const COMPILED_ON_LOAD = /^(home_view|usuario_repository|usuario_component|usuario_model|request_forms|veredito_dialog)$/;
+const COMPILED_ON_LOAD = /^(home_view|usuario_repository|usuario_component|usuario_model|request_forms|json_answer|veredito_dialog)$/;
 
 /** The build's banner for a chunk, given after minifying, which drops comments. */
 export function compileHint(chunk: { name: string }): string {

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { createContext, useContext, type ComponentType } from 'react';
 import { createPortal } from 'react-dom';
 import { afterEach, expect, it } from 'vitest';
-import { DialogPlaceContext } from '../shell/dialog_visible';
+import { DialogPlaceContext } from '../shell/dialog_place';
 import { ScreenStack, type DialogEntry, type ScreenEntry } from '../shell/screen_stack';
 import { StackView, type StackRegistry } from '../shell/stack_view';
 import { drawnAhead } from './drawn_ahead';

@@ -2,7 +2,7 @@ import { Component, useContext, useLayoutEffect, useRef, useState, type Componen
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { whenIdle } from '../platform/idle';
-import { DialogPlaceContext, type DialogPlace } from '../shell/dialog_visible';
+import { DialogPlaceContext, type DialogPlace } from '../shell/dialog_place';
 import type { DialogEntry, DialogKind } from '../shell/screen_stack';
 
 /** Every context of the place in the app's tree where the dialog stands, carried into the root of its own. */

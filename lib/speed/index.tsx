@@ -13,7 +13,7 @@ import type { ScreenStack } from '../shell/screen_stack';
 import type { ArrangeEntries, StackRegistry } from '../shell/stack_view';
 import { afterNextPaint } from './after_paint';
 import type { Dialog, DrawnAhead } from './drawn_ahead';
-import { useStandIn } from './stand_in';
+import { useStandIn } from './screen_stand_in';
 
 export interface SpedUp {
   registry: StackRegistry;

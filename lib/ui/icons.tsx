@@ -2,7 +2,6 @@ import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg?raw';
 import arrowDropDown from '@material-symbols/svg-400/outlined/arrow_drop_down.svg?raw';
 import checkCircle from '@material-symbols/svg-400/outlined/check_circle-fill.svg?raw';
 import documentScanner from '@material-symbols/svg-400/outlined/document_scanner.svg?raw';
-import error from '@material-symbols/svg-400/outlined/error-fill.svg?raw';
 import keyboardArrowDown from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw';
 import qrCodeScanner from '@material-symbols/svg-400/outlined/qr_code_scanner.svg?raw';
 
@@ -37,6 +36,5 @@ export const ArrowBackIcon = symbol(arrowBack);
 export const ArrowDropDownIcon = symbol(arrowDropDown);
 export const CheckCircleIcon = symbol(checkCircle);
 export const DocumentScannerIcon = symbol(documentScanner);
-export const ErrorIcon = symbol(error);
 export const ExpandMoreIcon = symbol(keyboardArrowDown);
 export const QrCodeScannerIcon = symbol(qrCodeScanner);

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { CameraButton } from '../camera_button';
+import { CameraButton } from './camera_button';
 import { HomeController } from '../controllers/home_controller';
 import { navigation } from '../shell/navigation';
 import type { ScreenEntry } from '../shell/screen_stack';

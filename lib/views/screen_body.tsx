@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useKeyboardInset } from '../components/keyboard_inset';
+import { useKeyboardInset } from '../ui/keyboard_inset';
 
 /** Space kept between what is revealed and the keyboard's (or the body's) edge. */
 const REVEAL_MARGIN = 8;

@@ -1,11 +1,11 @@
-import { searchRecognizedText } from './camera_button_search';
-import { errorText, logLine } from './platform/console';
-import type { Picture } from './platform/picture';
-import { stillPicture } from './platform/still_picture';
-import { textRecognizer, type TextRecognizer } from './platform/text_recognizer';
-import { underWay } from './shell/at_rest';
-import { mostraAviso } from './shell/dialogs';
-import { Button, DocumentScannerIcon } from './ui';
+import { searchRecognizedText } from '../ocr/line_search';
+import { errorText, logLine } from '../platform/console';
+import type { Picture } from '../platform/picture';
+import { stillPicture } from '../platform/still_picture';
+import { textRecognizer, type TextRecognizer } from '../platform/text_recognizer';
+import { underWay } from '../shell/at_rest';
+import { mostraAviso } from '../shell/dialogs';
+import { Button, DocumentScannerIcon } from '../ui';
 import './camera_button.css';
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { searchRecognizedText } from './camera_button_search';
+import { searchRecognizedText } from './line_search';
 
 function lines(...texts: string[]) {
   return { lines: texts.map((text) => ({ text })) };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _captureAndRecognizeText } from './camera_button';
-import { stillPicture } from './platform/still_picture';
-import { textRecognizer, type RecognizedText, type TextRecognizer } from './platform/text_recognizer';
-import { navigation, startNavigation } from './shell/navigation';
+import { stillPicture } from '../platform/still_picture';
+import { textRecognizer, type RecognizedText, type TextRecognizer } from '../platform/text_recognizer';
+import { navigation, startNavigation } from '../shell/navigation';
 
 const picture = new Blob(['jpeg'], { type: 'image/jpeg' });
 const plate = (text: string): RecognizedText => ({ blocks: [{ lines: [{ text }] }] });

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, expect, it, vi } from 'vitest';
 import { CameraButton } from './camera_button';
-import { stillPicture } from './platform/still_picture';
-import { textRecognizer, type RecognizedText } from './platform/text_recognizer';
+import { stillPicture } from '../platform/still_picture';
+import { textRecognizer, type RecognizedText } from '../platform/text_recognizer';
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
-import { stripLine, strippedLineValue } from './models/valor_lido';
-import { logLine } from './platform/console';
-import type { RecognizedText } from './platform/text_recognizer';
+import { stripLine, strippedLineValue } from '../models/valor_lido';
+import { logLine } from '../platform/console';
+import type { RecognizedText } from '../platform/text_recognizer';
 
 /**
  * The CPF, CNPJ or plate in a photo's text: within a block the first matching line counts and the rest

@@ -2,10 +2,10 @@
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { useContext, type ComponentType } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { DialogPlaceContext } from '../shell/dialog_visible';
+import { DialogPlaceContext } from '../shell/dialog_place';
 import { ScreenStack, type DialogEntry, type ScreenEntry } from '../shell/screen_stack';
 import { StackView, type StackRegistry } from '../shell/stack_view';
-import { useStandIn } from './stand_in';
+import { useStandIn } from './screen_stand_in';
 
 afterEach(cleanup);
 
