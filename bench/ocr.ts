@@ -1,18 +1,22 @@
 // Photo reading in Chromium, as the app does it: the same press routine, recogniser worker and line search,
 // built by Vite, over every photo listed in DIR/MANIFEST.tsv (columns: path, expected; an empty expected
-// value means the photo must give nothing), on one thread (a WebView is not cross-origin isolated).
-// Three parts, each against `--baseline=SRC` (another source tree with node_modules linked in, say main's)
-// alternating with this tree in the same run:
-// - values: every photo read warm at full speed; this tree's reading also without the second readings (the
-//   zoomed re-read and the small-plate search), switched in the bench's own worker, to show what they add;
+// value means the photo must give nothing). Each build's page is served cross-origin isolated (as the app's
+// server serves it: the reading on up to four threads) and, for the timings and memory, also without the
+// headers (one thread, as on a host without them). Three parts, each against `--baseline=SRC` (another source
+// tree with node_modules linked in, say main's) alternating with this tree in the same run:
+// - values: every photo read warm at full speed, isolated; this tree's reading also without the second
+//   readings (the zoomed re-read and the small-plate search), switched in the bench's own worker, to show what
+//   they add;
 // - timings, at full speed and at `--rate` (4: the page's main thread slowed by CDP and every other thread of
 //   the renderers by throttle_threads, compiled from ../shared/tools when `cc` exists and run as root): the
 //   first photo (new page, engine cold), the next one with the page visible, the next one after the page was
 //   hidden for a moment (the photo chooser in front, as on a phone) and the next one after a pause
-//   (`--pause=S`, 180 s), medians of `--runs` (7; the pause `--pause-runs`, 3);
+//   (`--pause=S`, 180 s), medians of `--runs` (7; the pause `--pause-runs`, 3, 0 leaves it out); and where
+//   this tree's next reading spends its time (the worker's stages, told back after the reading);
 // - memory: the whole browser's resident memory (every process, summed) with the page visible, above the
 //   page before its first photo: the peak of a 12-MP reading, kept while warm, and once released (after the
-//   page was hidden long enough for each build to release its engine).
+//   page was hidden long enough for each build to release its engine); the warm figure by process, and this
+//   tree's wasm heap.
 // Headless Chromium never hides a page (neither a second tab in front, nor a minimised window, nor CDP's
 // lifecycle states fire `visibilitychange`), so the hide is the document's own: an init script makes
 // `visibilityState` answer "hidden" and fires the event, between readings, never within a timed one.
@@ -350,7 +354,7 @@ async function closeTracked(running: ThrottledBrowser): Promise<void> {
 /** Turns `items` by `by` places: alternating variants start with another one each time. */
 const turned = <T>(items: readonly T[], by: number) => items.map((_, index) => items[(index + by) % items.length]);
 
-console.log(`photo reading, one thread; ${builds.map((b) => `${b.name}: ${b.root}`).join('; ')}; machine shared: compare ratios`);
+console.log(`photo reading; ${builds.map((b) => `${b.name}: ${b.root}`).join('; ')}; machine shared: compare ratios`);
 
 try {
   if (runs('values')) {
