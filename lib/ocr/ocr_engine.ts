@@ -128,12 +128,7 @@ async function createEngine(): Promise<Engine> {
   ort.env.wasm.wasmPaths = { wasm: new URL(wasmUrl, self.location.href).href };
   // Threads need a cross-origin isolated page, which a WebView may not offer.
   ort.env.wasm.numThreads = self.crossOriginIsolated ? Math.min(4, navigator.hardwareConcurrency || 1) : 1;
-  // Without onnxruntime's arena, whose blocks grow by doubling for every new input shape (each line's width,
-  // each crop's size), the heap grows to what one inference needs and no further.
-  const options: ort.InferenceSession.SessionOptions = {
-    executionProviders: ['wasm'],
-    graphOptimizationLevel: 'all',
-  };
+  const options: ort.InferenceSession.SessionOptions = { executionProviders: ['wasm'], graphOptimizationLevel: 'all' };
   const dictionary = parseDictionary(await fetchText(dictionaryUrl));
   // One model at a time, the larger first, while the heap holds least: the load's peak stays lower. The
   // first session starts the wasm runtime, the second reuses it.
@@ -408,8 +403,8 @@ export interface PictureReading {
 /**
  * Detects the text boxes of a picture and reads each one; with the second readings (left out only to measure
  * what they cost), lines without a value that could still count are read again, zoomed (see `readAgain`), and a
- * picture still without a value is searched for a small plate (see `searchSmallPlates`). Rejects for a file
- * that is not a picture.
+ * picture still without a value is searched for a small plate (see `searchSmallPlates`). `timings`, when
+ * given, receives the milliseconds of each stage (see `ReadingStages`). Rejects for a file that is not a picture.
  */
 export async function readPicture(
   picture: Blob,
