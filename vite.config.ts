@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import scheme from './lib/shell/amber_scheme.json' with { type: 'json' };
 import { OCR_FILE_GLOBS, OCR_FILE_URL } from './lib/ocr/ocr_files.ts';
-import { CONTENT_SECURITY_POLICY } from './server/security_headers.ts';
+import { CONTENT_SECURITY_POLICY, CROSS_ORIGIN_ISOLATION, SECURITY_HEADERS } from './server/security_headers.ts';
 import { ENDPOINTS } from './lib/models/endpoints.ts';
 import { compileHint } from './lib/speed/compile_hints.ts';
 
@@ -94,4 +94,7 @@ export default defineConfig({
     rolldownOptions: { output: { postBanner: compileHint } },
   },
   worker: { format: 'es' },
+  // served as `npm start` serves it; the dev server without the policy, which its hot reload breaks
+  server: { headers: CROSS_ORIGIN_ISOLATION },
+  preview: { headers: SECURITY_HEADERS },
 });

@@ -1,18 +1,22 @@
 // Photo reading in Chromium, as the app does it: the same press routine, recogniser worker and line search,
 // built by Vite, over every photo listed in DIR/MANIFEST.tsv (columns: path, expected; an empty expected
-// value means the photo must give nothing), on one thread (a WebView is not cross-origin isolated).
-// Three parts, each against `--baseline=SRC` (another source tree with node_modules linked in, say main's)
-// alternating with this tree in the same run:
-// - values: every photo read warm at full speed; this tree's reading also without the second readings (the
-//   zoomed re-read and the small-plate search), switched in the bench's own worker, to show what they add;
+// value means the photo must give nothing). Each build's page is served cross-origin isolated (as the app's
+// server serves it: the reading on up to four threads) and, for the timings and memory, also without the
+// headers (one thread, as on a host without them). Three parts, each against `--baseline=SRC` (another source
+// tree with node_modules linked in, say main's) alternating with this tree in the same run:
+// - values: every photo read warm at full speed, isolated; this tree's reading also without the second
+//   readings (the zoomed re-read and the small-plate search), switched in the bench's own worker, to show what
+//   they add;
 // - timings, at full speed and at `--rate` (4: the page's main thread slowed by CDP and every other thread of
 //   the renderers by throttle_threads, compiled from ../shared/tools when `cc` exists and run as root): the
 //   first photo (new page, engine cold), the next one with the page visible, the next one after the page was
 //   hidden for a moment (the photo chooser in front, as on a phone) and the next one after a pause
-//   (`--pause=S`, 180 s), medians of `--runs` (7; the pause `--pause-runs`, 3);
+//   (`--pause=S`, 180 s), medians of `--runs` (7; the pause `--pause-runs`, 3, 0 leaves it out); and where
+//   this tree's next reading spends its time (the worker's stages, told back after the reading);
 // - memory: the whole browser's resident memory (every process, summed) with the page visible, above the
 //   page before its first photo: the peak of a 12-MP reading, kept while warm, and once released (after the
-//   page was hidden long enough for each build to release its engine).
+//   page was hidden long enough for each build to release its engine); the warm figure by process, and this
+//   tree's wasm heap.
 // Headless Chromium never hides a page (neither a second tab in front, nor a minimised window, nor CDP's
 // lifecycle states fire `visibilitychange`), so the hide is the document's own: an init script makes
 // `visibilityState` answer "hidden" and fires the event, between readings, never within a timed one.
@@ -27,6 +31,7 @@ import react from '@vitejs/plugin-react';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { ENGINE_HIDDEN_MS } from '../lib/ocr/engine_lifetime';
+import { CROSS_ORIGIN_ISOLATION } from '../server/security_headers';
 import { resolveStaticFile, sendFile } from '../server/static_files';
 import { fmt, median, numberOption } from './browser';
 import { launchThrottled, type ThrottledBrowser } from './thread_throttle';
@@ -38,6 +43,8 @@ const TIMING_PHOTOS = /^plate_.*_12mp\.jpg$/;
 const MEMORY_PHOTO = 'plate_mercosul_12mp.jpg';
 // How long the photo chooser stays in front of the page.
 const CHOOSER_MS = 3000;
+// The bench page served cross-origin isolated, as the app is by its own server; '/' is not, as in a WebView.
+const ISOLATED_PAGE = '/isolated';
 
 const args = process.argv.slice(2);
 const dir = path.resolve(args.find((arg) => !arg.startsWith('--')) ?? 'bench/ocr_fixtures');
@@ -102,9 +109,24 @@ window.readPhoto = async (url, keepMs) => {
 };
 `;
 
+// The wasm heap's size (it never shrinks), watched from its creation by the engine's runtime; imported first.
+const HEAP_WATCH = 'virtual:ocr-bench-heap';
+const heapWatchSource = `
+const memories = [];
+const Memory = WebAssembly.Memory;
+WebAssembly.Memory = function (descriptor) {
+  const memory = new Memory(descriptor);
+  memories.push(memory);
+  return memory;
+};
+WebAssembly.Memory.prototype = Memory.prototype;
+self.wasmHeapMiB = () => memories.reduce((sum, memory) => sum + memory.buffer.byteLength, 0) / 1048576;
+`;
+
 // This tree's worker in the bench: the app's, with the second readings switched over a channel and the
 // number of lines read again told back, before and after each reading, never within it.
 const workerSource = `
+import '${HEAP_WATCH}';
 import { readPicture } from '/lib/ocr/ocr_engine.ts';
 import { answerReadings } from '/lib/ocr/ocr_answers.ts';
 
@@ -115,8 +137,9 @@ channel.onmessage = ({ data }) => {
   channel.postMessage({ switched: secondReadings });
 };
 answerReadings(async (picture) => {
-  const reading = await readPicture(picture, { secondReadings });
-  channel.postMessage({ zoomReads: reading.zoomReads });
+  const timings = {};
+  const reading = await readPicture(picture, { secondReadings, timings });
+  channel.postMessage({ zoomReads: reading.zoomReads, stages: timings, heapMiB: self.wasmHeapMiB() });
   return reading;
 });
 `;
@@ -126,15 +149,19 @@ const switchSource = `
 const channel = new BroadcastChannel('${BENCH_CHANNEL}');
 let switched;
 let zoomReads = 0;
+let stages = {};
+let heapMiB = 0;
 channel.onmessage = ({ data }) => {
   if ('switched' in data) switched?.();
-  else zoomReads = data.zoomReads;
+  else ({ zoomReads, stages, heapMiB } = data);
 };
 window.switchSecondReadings = (on) => new Promise((resolve) => {
   switched = resolve;
   channel.postMessage({ secondReadings: on });
 });
 window.zoomReads = () => zoomReads;
+window.readingStages = () => stages;
+window.wasmHeapMiB = () => heapMiB;
 `;
 
 // The page hidden and shown again as by the photo chooser or another app in front.
@@ -152,8 +179,9 @@ function benchPlugin(ownWorker: boolean): Plugin {
   const workerFile = path.resolve('lib/ocr/ocr_worker.ts');
   return {
     name: 'ocr-bench-entry',
-    resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : undefined),
-    load: (id) => (id === `\0${ENTRY}` ? entrySource : ownWorker && id === workerFile ? workerSource : undefined),
+    resolveId: (id) => (id === ENTRY || id === HEAP_WATCH ? `\0${id}` : undefined),
+    load: (id) =>
+      id === `\0${ENTRY}` ? entrySource : id === `\0${HEAP_WATCH}` ? heapWatchSource : ownWorker && id === workerFile ? workerSource : undefined,
   };
 }
 
@@ -176,8 +204,10 @@ async function buildPage(root: string, outDir: string, ownWorker: boolean): Prom
 function serve(outDir: string): Promise<Server> {
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname === '/') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    if (url.pathname === '/' || url.pathname === ISOLATED_PAGE) {
+      // the reading's threads need the page cross-origin isolated (the app's own server sends these headers)
+      const isolation = url.pathname === ISOLATED_PAGE ? CROSS_ORIGIN_ISOLATION : {};
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...isolation });
       res.end('<!doctype html><meta charset="utf-8"><script type="module" src="/bench.js"></script>');
       return;
     }
@@ -192,8 +222,8 @@ function serve(outDir: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
-/** Resident memory of the browser process `root` and every process under it, summed, in MiB. */
-function browserMemory(root: number): number {
+/** Resident memory of the browser process `root` and every process under it, in MiB, by kind (its `--type`). */
+function memoryByProcess(root: number): Map<string, number> {
   const parents = new Map<number, number>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -208,17 +238,22 @@ function browserMemory(root: number): number {
     for (let at: number | undefined = pid; at !== undefined && at > 1; at = parents.get(at)) if (at === root) return true;
     return false;
   };
-  let kib = 0;
+  const kinds = new Map<string, number>();
   for (const pid of parents.keys()) {
     if (!under(pid)) continue;
     try {
-      kib += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      const kib = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+      const kind = /--type=([\w-]+)/.exec(readFileSync(`/proc/${pid}/cmdline`, 'utf8'))?.[1] ?? 'browser';
+      kinds.set(kind, (kinds.get(kind) ?? 0) + kib / 1024);
     } catch {
       // the process ended meanwhile
     }
   }
-  return kib / 1024;
+  return kinds;
 }
+
+/** Resident memory of the browser process `root` and every process under it, summed, in MiB. */
+const browserMemory = (root: number) => [...memoryByProcess(root).values()].reduce((sum, mib) => sum + mib, 0);
 
 /** The highest browserMemory() while `work` runs, sampled every 20 ms from this process (not the page). */
 async function peakMemory<T>(root: number, work: () => Promise<T>): Promise<{ result: T; peak: number }> {
@@ -248,7 +283,7 @@ interface BenchPage {
   cdp: CDPSession;
 }
 
-async function openPage(browser: Browser, origin: string, errors: string[]): Promise<BenchPage> {
+async function openPage(browser: Browser, url: string, errors: string[]): Promise<BenchPage> {
   const page = await browser.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => {
@@ -256,7 +291,7 @@ async function openPage(browser: Browser, origin: string, errors: string[]): Pro
   });
   await page.addInitScript(visibilitySource);
   await page.addInitScript(switchSource);
-  await page.goto(origin);
+  await page.goto(url);
   await page.waitForFunction(() => 'readPhoto' in window);
   return { page, cdp: await page.context().newCDPSession(page) };
 }
@@ -295,6 +330,10 @@ const origins = servers.map((server) => {
   const address = server.address();
   return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 });
+// Each build served cross-origin isolated (threads) and not (one thread, as on a host without the headers).
+const variants = builds.flatMap(({ name }, build) =>
+  [true, false].map((isolated) => ({ name: `${name} ${isolated ? 'isolated' : '1 thread'}`, build, isolated, url: `${origins[build]}${isolated ? ISOLATED_PAGE : '/'}` })),
+);
 const errors: string[] = [];
 const open: ThrottledBrowser[] = [];
 /** A browser of its own process tree (so that its memory can be summed), every thread at `factor`. */
@@ -315,12 +354,12 @@ async function closeTracked(running: ThrottledBrowser): Promise<void> {
 /** Turns `items` by `by` places: alternating variants start with another one each time. */
 const turned = <T>(items: readonly T[], by: number) => items.map((_, index) => items[(index + by) % items.length]);
 
-console.log(`photo reading, one thread; ${builds.map((b) => `${b.name}: ${b.root}`).join('; ')}; machine shared: compare ratios`);
+console.log(`photo reading; ${builds.map((b) => `${b.name}: ${b.root}`).join('; ')}; machine shared: compare ratios`);
 
 try {
   if (runs('values')) {
     const running = await launchTracked(1);
-    const pages = await Promise.all(origins.map((origin) => openPage(running.browser, origin, errors)));
+    const pages = await Promise.all(origins.map((origin) => openPage(running.browser, `${origin}${ISOLATED_PAGE}`, errors)));
     // The values part alternates the builds: the baseline's engine is kept meanwhile by its own option.
     const keep = (index: number) => (index === 0 ? undefined : 600_000);
     for (const [index, page] of pages.entries()) await read(page, photos[0].path, keep(index));
@@ -397,51 +436,65 @@ try {
       `\ntimings, ms from the photo handed over to the value, medians of ${timingRuns} runs (after the pause ${pauseRuns}),` +
         ` each run on the next of ${timed.length} photos (${timed.join(', ')})`,
     );
-    console.log(['rate'.padEnd(5), 'build'.padEnd(9), 'first'.padStart(7), 'next'.padStart(7), 'after hide'.padStart(11), `after ${pauseMs / 1000} s`.padStart(12)].join(' '));
+    const width = Math.max(...variants.map(({ name }) => name.length)) + 1;
+    console.log(['rate'.padEnd(5), 'build'.padEnd(width), 'first'.padStart(12), 'next'.padStart(12), 'after hide'.padStart(12), `after ${pauseMs / 1000} s`.padStart(12)].join(' '));
+    // A cell, and against the baseline with the same isolation when there is one.
+    const cell = (values: number[][], index: number, part: number) => {
+      const { build, isolated } = variants[index];
+      const base = variants.findIndex((other) => other.build === builds.length - 1 && other.isolated === isolated);
+      if (values[index].length === 0) return '-';
+      return `${fmt(median(values[index]), 0)}${build === 0 && builds.length > 1 ? ` ×${fmt(median(values[index]) / median(values[base]), 2)}` : ''}`.padStart(part);
+    };
+    const stageRows: string[] = [];
     for (const factor of rates) {
       const running = await launchTracked(factor);
-      const times = builds.map(() => ({ first: [] as number[], next: [] as number[], hidden: [] as number[], paused: [] as number[] }));
+      const first = variants.map(() => [] as number[]);
+      const next = variants.map(() => [] as number[]);
+      const hidden = variants.map(() => [] as number[]);
+      const paused = variants.map(() => [] as number[]);
+      // Where the next reading's time goes, this tree's worker only: its stages, and the page's time beyond them.
+      const stages = variants.map(() => new Map<string, number[]>());
       for (let run = 0; run < timingRuns; run++) {
         const photo = timed[run % timed.length];
-        for (const index of turned([...builds.keys()], run)) {
+        for (const index of turned([...variants.keys()], run)) {
           // A new page: a new worker, its engine loaded at the first photo (the files from the HTTP cache).
-          const page = await openPage(running.browser, origins[index], errors);
+          const page = await openPage(running.browser, variants[index].url, errors);
           await slowDown(running, [page], factor);
-          times[index].first.push((await read(page, photo)).ms);
-          times[index].next.push((await read(page, photo)).ms);
-          times[index].hidden.push((await readAfterChooser(page, photo)).ms);
+          first[index].push((await read(page, photo)).ms);
+          const reading = await read(page, photo);
+          next[index].push(reading.ms);
+          if (variants[index].build === 0) {
+            const worker = await page.page.evaluate(() => (window as unknown as { readingStages(): Record<string, number> }).readingStages());
+            for (const [stage, ms] of Object.entries({ ...worker, 'page and hand-overs': reading.ms - (worker.whole ?? 0) })) {
+              stages[index].set(stage, [...(stages[index].get(stage) ?? []), ms]);
+            }
+          }
+          hidden[index].push((await readAfterChooser(page, photo)).ms);
           await page.page.close();
         }
       }
-      // The pause: every build's page warm, left alone together, then each read in turn.
+      // The pause: every variant's page warm, left alone together, then each read in turn.
       for (let run = 0; run < pauseRuns; run++) {
         const photo = timed[run % timed.length];
-        const pages = await Promise.all(origins.map((origin) => openPage(running.browser, origin, errors)));
+        const pages = await Promise.all(variants.map(({ url }) => openPage(running.browser, url, errors)));
         await slowDown(running, pages, 1);
         for (const page of pages) await read(page, photo);
         await slowDown(running, pages, factor);
         await pause(pauseMs);
-        for (const index of turned([...builds.keys()], run)) times[index].paused.push((await read(pages[index], photo)).ms);
+        for (const index of turned([...variants.keys()], run)) paused[index].push((await read(pages[index], photo)).ms);
         for (const { page } of pages) await page.close();
       }
-      for (const [index, { name }] of builds.entries()) {
-        const t = times[index];
-        const cell = (values: number[], base: number[]) =>
-          `${fmt(median(values), 0)}${index === 0 && builds.length > 1 ? ` ×${fmt(median(values) / median(base), 2)}` : ''}`;
-        const base = times[builds.length - 1];
-        console.log(
-          [
-            `${factor}×`.padEnd(5),
-            name.padEnd(9),
-            cell(t.first, base.first).padStart(7),
-            cell(t.next, base.next).padStart(7),
-            cell(t.hidden, base.hidden).padStart(11),
-            cell(t.paused, base.paused).padStart(12),
-          ].join(' '),
-        );
+      for (const [index, { name }] of variants.entries()) {
+        console.log([`${factor}×`.padEnd(5), name.padEnd(width), cell(first, index, 12), cell(next, index, 12), cell(hidden, index, 12), cell(paused, index, 12)].join(' '));
+      }
+      for (const [index, { name, build }] of variants.entries()) {
+        if (build !== 0) continue;
+        const row = [...stages[index]].map(([stage, values]) => `${stage} ${fmt(median(values), 0)}`).join(', ');
+        stageRows.push(`${factor}× ${name}: ${row}`);
       }
       await closeTracked(running);
     }
+    console.log(`\nwhere the next reading's time goes (ms, medians; phases hold the stages run within them):\n  ${stageRows.join('\n  ')}`);
   }
 
   if (runs('memory')) {
@@ -449,19 +502,25 @@ try {
     // first photo; released: after the page was hidden for longer than any build keeps its engine then.
     const releaseMs = ENGINE_HIDDEN_MS + 5000;
     const photo = photos.some((listed) => listed.path === MEMORY_PHOTO) ? MEMORY_PHOTO : photos[0].path;
+    const width = Math.max(...variants.map(({ name }) => name.length)) + 1;
     console.log(`\nwhole-browser memory (resident, all processes, page visible), MiB above the page before its first photo; ${photo}`);
-    console.log(['build'.padEnd(9), 'peak'.padStart(6), 'warm'.padStart(6), '2nd peak'.padStart(9), 'released'.padStart(9)].join(' '));
+    console.log(['build'.padEnd(width), 'peak'.padStart(6), 'warm'.padStart(6), '2nd peak'.padStart(9), 'released'.padStart(9)].join(' '));
     const memoryRuns = Math.max(1, Math.min(timingRuns, 3));
-    const figures = builds.map(() => ({ peak: [] as number[], warm: [] as number[], second: [] as number[], released: [] as number[] }));
+    const figures = variants.map(() => ({ peak: [] as number[], warm: [] as number[], second: [] as number[], released: [] as number[], heap: [] as number[], kinds: new Map<string, number[]>() }));
     for (let run = 0; run < memoryRuns; run++) {
-      for (const index of turned([...builds.keys()], run)) {
+      for (const index of turned([...variants.keys()], run)) {
         const running = await launchTracked(1);
-        const page = await openPage(running.browser, origins[index], errors);
+        const page = await openPage(running.browser, variants[index].url, errors);
         await pause(2000);
+        const beforeByKind = memoryByProcess(running.pid);
         const before = browserMemory(running.pid);
         const first = await peakMemory(running.pid, () => read(page, photo));
         await pause(3000);
         figures[index].warm.push(browserMemory(running.pid) - before);
+        if (variants[index].build === 0) figures[index].heap.push(await page.page.evaluate(() => (window as unknown as { wasmHeapMiB(): number }).wasmHeapMiB()));
+        for (const [kind, mib] of memoryByProcess(running.pid)) {
+          figures[index].kinds.set(kind, [...(figures[index].kinds.get(kind) ?? []), mib - (beforeByKind.get(kind) ?? 0)]);
+        }
         figures[index].peak.push(first.peak - before);
         figures[index].second.push((await peakMemory(running.pid, () => read(page, photo))).peak - before);
         await setHidden(page, true);
@@ -472,9 +531,13 @@ try {
         await closeTracked(running);
       }
     }
-    for (const [index, { name }] of builds.entries()) {
+    for (const [index, { name }] of variants.entries()) {
       const f = figures[index];
-      console.log([name.padEnd(9), fmt(median(f.peak), 0).padStart(6), fmt(median(f.warm), 0).padStart(6), fmt(median(f.second), 0).padStart(9), fmt(median(f.released), 0).padStart(9)].join(' '));
+      const kinds = [...f.kinds].map(([kind, values]) => `${kind} ${fmt(median(values), 0)}`).join(', ');
+      console.log(
+        [name.padEnd(width), fmt(median(f.peak), 0).padStart(6), fmt(median(f.warm), 0).padStart(6), fmt(median(f.second), 0).padStart(9), fmt(median(f.released), 0).padStart(9)].join(' ') +
+          `   warm by process: ${kinds}${f.heap.length ? `; of it the wasm heap ${fmt(median(f.heap), 0)}` : ''}`,
+      );
     }
     console.log(`(medians of ${memoryRuns}; released: hidden ${releaseMs / 1000} s, then shown)`);
   }

@@ -41,6 +41,12 @@ async function cachedOcrFiles(page: Page): Promise<string[]> {
   return cached.flatMap((file) => ocrFileOf(file) ?? []).sort();
 }
 
+/** Whether the page and the photo reading's worker are cross-origin isolated, so the reading may use threads. */
+async function isolation(page: Page): Promise<{ page: boolean; ocrWorker: boolean | undefined }> {
+  const worker = page.workers().find((running) => /\/ocr_worker-[^/]*\.js$/.test(running.url()));
+  return { page: await page.evaluate(() => crossOriginIsolated), ocrWorker: await worker?.evaluate(() => self.crossOriginIsolated) };
+}
+
 const launched: Array<Browser | BrowserContext> = [];
 test.afterEach(async () => {
   await Promise.all(launched.splice(0).map((browser) => browser.close()));
@@ -102,6 +108,7 @@ test.describe('installable web app', () => {
     await choosePhoto(page, 'plate_mercosul.jpg');
     await expect(field).toHaveValue('BRA2E19', READING);
     expect(await cachedOcrFiles(page)).toEqual([...OCR_FILES].sort());
+    expect(await isolation(page)).toEqual({ page: true, ocrWorker: true });
 
     await context.setOffline(true);
     await page.reload();
@@ -120,6 +127,8 @@ test.describe('installable web app', () => {
     // a fresh page: the engine comes from the cache
     await choosePhoto(page, 'plate_old.jpg');
     await expect(field).toHaveValue('ABC1234', READING);
+    // the pages and worker served from the cache keep their isolation headers
+    expect(await isolation(page)).toEqual({ page: true, ocrWorker: true });
 
     const requests = server.log.length;
     await page.getByRole('button', { name: 'Ler QR Code' }).click();

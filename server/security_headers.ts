@@ -18,12 +18,20 @@ const DIRECTIVES = [
 /** For the <meta http-equiv> of the build, where no header can be set (the Capacitor shell). */
 export const CONTENT_SECURITY_POLICY = DIRECTIVES.join('; ');
 
+/**
+ * Cross-origin isolation, which lets the photo reading run on several threads. Everything the app loads is
+ * its own, so `require-corp` costs nothing and, unlike `credentialless`, Safari honours it too. The service
+ * worker's cache keeps these headers with each file, so a page started offline is isolated as well.
+ */
+export const CROSS_ORIGIN_ISOLATION: Readonly<Record<string, string>> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+};
+
 /** Sent with every static file. frame-ancestors works only as a header, never in a <meta>. */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': `${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
-  // cross-origin isolation lets the photo reading run on several threads; everything we load is our own
-  'cross-origin-opener-policy': 'same-origin',
-  'cross-origin-embedder-policy': 'require-corp',
+  ...CROSS_ORIGIN_ISOLATION,
 };

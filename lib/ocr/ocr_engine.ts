@@ -56,6 +56,37 @@ function release(...arrays: ArrayBufferView[]): void {
   }
 }
 
+/**
+ * Milliseconds one reading spent in each stage, for the benchmark: 'decode', 'scale' (the canvas's drawing
+ * and reading back), the 'detector' and 'recogniser' inferences, the 'first pass', 're-reads' and
+ * 'small plates' phases (each holding some of the former), and the 'whole' reading.
+ */
+export type ReadingStages = Record<string, number>;
+
+// The stages of the reading under way, when its caller asked for them (one reading at a time per worker).
+let stages: ReadingStages | undefined;
+
+async function timed<T>(stage: string, work: () => Promise<T>): Promise<T> {
+  if (!stages) return work();
+  const into = stages;
+  const began = performance.now();
+  try {
+    return await work();
+  } finally {
+    into[stage] = (into[stage] ?? 0) + performance.now() - began;
+  }
+}
+
+function timedNow<T>(stage: string, work: () => T): T {
+  if (!stages) return work();
+  const began = performance.now();
+  try {
+    return work();
+  } finally {
+    stages[stage] = (stages[stage] ?? 0) + performance.now() - began;
+  }
+}
+
 /** A session that hands its inputs back once it has run them (see `release`). */
 function releasingInputs(session: ort.InferenceSession): OrtInferenceSession {
   return {
@@ -63,7 +94,7 @@ function releasingInputs(session: ort.InferenceSession): OrtInferenceSession {
     outputNames: session.outputNames,
     async run(feeds) {
       try {
-        return await session.run(feeds as Record<string, ort.Tensor>);
+        return await timed('detector', () => session.run(feeds as Record<string, ort.Tensor>));
       } finally {
         for (const tensor of Object.values(feeds)) if (ArrayBuffer.isView(tensor.data)) release(tensor.data);
       }
@@ -124,14 +155,29 @@ function engine(): Promise<Engine> {
   return loaded;
 }
 
-/** The pixels of `source` (a region of the bitmap) drawn at `width` × `height`. */
-function pixels(bitmap: ImageBitmap, source: { x: number; y: number; width: number; height: number }, width: number, height: number): Image {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) throw new Error('no 2D canvas in this worker');
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
-  const { data } = context.getImageData(0, 0, width, height);
+type Region = { x: number; y: number; width: number; height: number };
+
+/**
+ * The RGBA pixels of `source` (a region of the bitmap) drawn at `width` × `height`. The canvas's memory is
+ * handed back at once rather than when the collector finds the canvas (the half-size copy the small-plate
+ * search takes of a 12-megapixel photo is 12 MB).
+ */
+function drawnRegion(bitmap: ImageBitmap, source: Region, width: number, height: number, quality?: ImageSmoothingQuality): Uint8ClampedArray {
+  return timedNow('scale', () => {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) throw new Error('no 2D canvas in this worker');
+    if (quality) context.imageSmoothingQuality = quality;
+    context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
+    const { data } = context.getImageData(0, 0, width, height);
+    canvas.width = canvas.height = 0;
+    return data;
+  });
+}
+
+/** The pixels of `source` (a region of the bitmap) drawn at `width` × `height`, smoothed for the engine. */
+function pixels(bitmap: ImageBitmap, source: Region, width: number, height: number): Image {
+  const data = drawnRegion(bitmap, source, width, height, 'high');
   // RGB without alpha: paddleocr pads a tiny picture with a 3-channel colour.
   const rgb = new Uint8Array(width * height * 3);
   for (let from = 0, to = 0; from < data.length; from += 4, to += 3) {
@@ -152,7 +198,7 @@ async function recognise(current: Engine, crop: Image) {
   const input = line.tensor({ mean_values: [127.5, 127.5, 127.5], norm_values: [1 / 127.5, 1 / 127.5, 1 / 127.5], channel_order: 'bgr' });
   release(line.data);
   const feeds = { [current.recognition.inputNames[0]]: new ort.Tensor('float32', input, [1, 3, LINE_HEIGHT, width]) };
-  const output = await current.recognition.run(feeds).finally(() => release(input));
+  const output = await timed('recogniser', () => current.recognition.run(feeds)).finally(() => release(input));
   const scores = output[current.recognition.outputNames[0]];
   try {
     const [, steps, classes] = scores.dims;
@@ -303,6 +349,35 @@ function plateSearchEngine(current: Engine, bitmap: ImageBitmap): PlateSearchEng
   };
 }
 
+/**
+ * The first pass: the boxes the detector finds on the picture scaled down, each read from the full-resolution
+ * picture. Boxes read with too little confidence, or as a plate in doubt, stay out of the text (`read`), but
+ * may still be read again (`doubtful`).
+ */
+async function firstPass(current: Engine, bitmap: ImageBitmap) {
+  const scale = Math.min(1, DETECTION_SIDE / Math.max(bitmap.width, bitmap.height));
+  const detectionImage = pixels(
+    bitmap,
+    { x: 0, y: 0, width: bitmap.width, height: bitmap.height },
+    Math.max(1, Math.round(bitmap.width * scale)),
+    Math.max(1, Math.round(bitmap.height * scale)),
+  );
+  const boxes = await current.detection.run(detectionImage);
+  release(detectionImage.data);
+  const read: ReadBox[] = [];
+  const doubtful: ReadBox[] = [];
+  const first: BoxReading[] = [];
+  for (const box of boxes) {
+    if (!box.points) continue;
+    const points = box.points.map((p) => ({ x: p.x / scale, y: p.y / scale }));
+    const decoded = await readBox(current, bitmap, points);
+    if (!decoded) continue;
+    first.push({ reading: decoded, points });
+    (trusted(decoded) ? read : doubtful).push({ text: decoded.text, points });
+  }
+  return { read, doubtful, first };
+}
+
 export interface PictureReading {
   text: RecognizedText;
   /** Lines read as a value but kept out of the text in doubt: tested like the text's lines, so written like them. */
@@ -314,44 +389,35 @@ export interface PictureReading {
 /**
  * Detects the text boxes of a picture and reads each one; with the second readings (left out only to measure
  * what they cost), lines without a value that could still count are read again, zoomed (see `readAgain`), and a
- * picture still without a value is searched for a small plate (see `searchSmallPlates`). Rejects for a file
- * that is not a picture.
+ * picture still without a value is searched for a small plate (see `searchSmallPlates`). `timings`, when
+ * given, receives the milliseconds of each stage (see `ReadingStages`). Rejects for a file that is not a picture.
  */
-export async function readPicture(picture: Blob, { secondReadings = true }: { secondReadings?: boolean } = {}): Promise<PictureReading> {
+export async function readPicture(
+  picture: Blob,
+  { secondReadings = true, timings }: { secondReadings?: boolean; timings?: ReadingStages } = {},
+): Promise<PictureReading> {
+  stages = timings;
+  try {
+    return await timed('whole', () => readLoaded(picture, secondReadings));
+  } finally {
+    stages = undefined;
+  }
+}
+
+async function readLoaded(picture: Blob, secondReadings: boolean): Promise<PictureReading> {
   // The engine first: loading it takes the most memory, and the decoded photo (46 MiB at 12 MP) is not
   // held meanwhile. A file that is not a picture then fails after the load, which the next photo reuses.
   const current = await engine();
-  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  const bitmap = await timed('decode', () => createImageBitmap(picture, { imageOrientation: 'from-image' }));
   try {
-    const scale = Math.min(1, DETECTION_SIDE / Math.max(bitmap.width, bitmap.height));
-    const detectionImage = pixels(
-      bitmap,
-      { x: 0, y: 0, width: bitmap.width, height: bitmap.height },
-      Math.max(1, Math.round(bitmap.width * scale)),
-      Math.max(1, Math.round(bitmap.height * scale)),
-    );
-    const boxes = await current.detection.run(detectionImage);
-    release(detectionImage.data);
-    const read: ReadBox[] = [];
-    // Boxes read with too little confidence, or as a plate in doubt, stay out of the text, but may still be
-    // read again.
-    const doubtful: ReadBox[] = [];
-    const first: BoxReading[] = [];
-    for (const box of boxes) {
-      if (!box.points) continue;
-      const points = box.points.map((p) => ({ x: p.x / scale, y: p.y / scale }));
-      const decoded = await readBox(current, bitmap, points);
-      if (!decoded) continue;
-      first.push({ reading: decoded, points });
-      (trusted(decoded) ? read : doubtful).push({ text: decoded.text, points });
-    }
+    const { read, doubtful, first } = await timed('first pass', () => firstPass(current, bitmap));
     const blocks = layOut(read);
     let zoomReads = secondReadings
-      ? await readAgain(blocks, doubtful, MAX_ZOOM_READS, (line) => zoomRead(current, bitmap, line, readingsOf(line, first)))
+      ? await timed('re-reads', () => readAgain(blocks, doubtful, MAX_ZOOM_READS, (line) => zoomRead(current, bitmap, line, readingsOf(line, first))))
       : 0;
     // Only a photo that gave nothing so far pays for the search for a plate too small to be detected.
     if (secondReadings && lastValue(blocks) === undefined) {
-      const { plate, examined } = await searchSmallPlates(plateSearchEngine(current, bitmap));
+      const { plate, examined } = await timed('small plates', () => searchSmallPlates(plateSearchEngine(current, bitmap)));
       zoomReads += examined;
       if (plate) blocks.push([plate]);
     }

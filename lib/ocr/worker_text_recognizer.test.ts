@@ -70,7 +70,6 @@ afterEach(() => {
 describe('the engine worker', () => {
   it('is kept across the photo chooser and long pauses, and ends once the page has been hidden for a minute', async () => {
     const recognizer = await import('./worker_text_recognizer');
-    const { ENGINE_HIDDEN_MS } = await import('./engine_lifetime');
     expect(await readPhoto(recognizer)).toEqual({ blocks: [{ lines: [{ text: 'ABC1234' }] }] });
     // the chooser in front for a few seconds, then a pause of ten minutes with the app in front
     setHidden(true);
@@ -79,12 +78,12 @@ describe('the engine worker', () => {
     await vi.advanceTimersByTimeAsync(600_000);
     await readPhoto(recognizer);
     expect(FakeWorker.started).toHaveLength(1);
-    // hidden twice for less than the minute in all, but not at a stretch: still kept
+    // hidden 59 s twice, but not at a stretch: still kept; ended at the minute
     setHidden(true);
-    await vi.advanceTimersByTimeAsync(ENGINE_HIDDEN_MS - 1_000);
+    await vi.advanceTimersByTimeAsync(59_000);
     setHidden(false);
     setHidden(true);
-    await vi.advanceTimersByTimeAsync(ENGINE_HIDDEN_MS - 1_000);
+    await vi.advanceTimersByTimeAsync(59_000);
     expect(engines()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(engines()).toHaveLength(0);
@@ -97,10 +96,9 @@ describe('the engine worker', () => {
 
   it('lets a reading under way finish before it ends', async () => {
     const recognizer = await import('./worker_text_recognizer');
-    const { ENGINE_HIDDEN_MS } = await import('./engine_lifetime');
     const reading = recognizer.workerTextRecognizer().processImage(new Blob(['photo']));
     setHidden(true);
-    await vi.advanceTimersByTimeAsync(ENGINE_HIDDEN_MS + 1_000);
+    await vi.advanceTimersByTimeAsync(61_000);
     expect(engines()).toHaveLength(1);
     FakeWorker.started[0].answerAll();
     await expect(reading).resolves.toEqual({ blocks: [{ lines: [{ text: 'ABC1234' }] }] });
@@ -110,16 +108,17 @@ describe('the engine worker', () => {
   it('in the native shell, ends once the app has been in the background for a minute, the page still visible', async () => {
     native.on = true;
     const recognizer = await import('./worker_text_recognizer');
-    const { ENGINE_HIDDEN_MS } = await import('./engine_lifetime');
     await readPhoto(recognizer);
     const appState = (isActive: boolean) => native.listeners.forEach((listener) => listener({ isActive }));
     appState(false);
     await vi.advanceTimersByTimeAsync(10_000);
     appState(true);
-    await vi.advanceTimersByTimeAsync(ENGINE_HIDDEN_MS);
+    await vi.advanceTimersByTimeAsync(60_000);
     expect(engines()).toHaveLength(1);
     appState(false);
-    await vi.advanceTimersByTimeAsync(ENGINE_HIDDEN_MS);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(engines()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1_000);
     expect(engines()).toHaveLength(0);
     // the ended engine's listener went with it
     await vi.advanceTimersByTimeAsync(0);
