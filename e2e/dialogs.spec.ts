@@ -218,7 +218,8 @@ for (const screen of PHONE_SCREENS) {
       // a tap on the half that shows
       await page.mouse.click(row.x + row.width / 2, content.y + 4);
       await expect(dialog.getByText('Bloco B')).toBeVisible();
-      expect(await outOfSight(summary)).toEqual([]);
+      // brought down on the part's toggle event, which comes a task after it shows open
+      await expect.poll(() => outOfSight(summary)).toEqual([]);
     });
 
     test('the plate error\'s snack bar covers no field, no direction and no button, with the keyboard up or down', async ({ page, server }) => {
