@@ -158,16 +158,16 @@ function engine(): Promise<Engine> {
 type Region = { x: number; y: number; width: number; height: number };
 
 /**
- * The RGBA pixels of `source` (a region of the bitmap) drawn at `width` × `height`. The canvas's memory is
- * handed back at once rather than when the collector finds the canvas (the half-size copy the small-plate
- * search takes of a 12-megapixel photo is 12 MB).
+ * The RGBA pixels of `source` (a region of the bitmap) drawn at `width` × `height`, smoothed for the engine.
+ * The canvas's memory is handed back at once rather than when the collector finds the canvas (the half-size
+ * copy the small-plate search takes of a 12-megapixel photo is 12 MB).
  */
-function drawnRegion(bitmap: ImageBitmap, source: Region, width: number, height: number, quality?: ImageSmoothingQuality): Uint8ClampedArray {
+function drawnRegion(bitmap: ImageBitmap, source: Region, width: number, height: number): Uint8ClampedArray {
   return timedNow('scale', () => {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error('no 2D canvas in this worker');
-    if (quality) context.imageSmoothingQuality = quality;
+    context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
     const { data } = context.getImageData(0, 0, width, height);
     canvas.width = canvas.height = 0;
@@ -175,9 +175,9 @@ function drawnRegion(bitmap: ImageBitmap, source: Region, width: number, height:
   });
 }
 
-/** The pixels of `source` (a region of the bitmap) drawn at `width` × `height`, smoothed for the engine. */
+/** The pixels of `source` (a region of the bitmap) drawn at `width` × `height` (see `drawnRegion`), RGB. */
 function pixels(bitmap: ImageBitmap, source: Region, width: number, height: number): Image {
-  const data = drawnRegion(bitmap, source, width, height, 'high');
+  const data = drawnRegion(bitmap, source, width, height);
   // RGB without alpha: paddleocr pads a tiny picture with a 3-channel colour.
   const rgb = new Uint8Array(width * height * 3);
   for (let from = 0, to = 0; from < data.length; from += 4, to += 3) {
@@ -343,6 +343,8 @@ function plateSearchEngine(current: Engine, bitmap: ImageBitmap): PlateSearchEng
     width: bitmap.width,
     height: bitmap.height,
     pixels: (source, width, height) => pixels(bitmap, source, width, height),
+    // RGBA as drawn: the cue reads its grey levels straight from it, with no RGB copy.
+    overview: (width, height) => ({ channels: 4, data: drawnRegion(bitmap, { x: 0, y: 0, width: bitmap.width, height: bitmap.height }, width, height) }),
     detect: async (image) => (await current.detection.run(image)).flatMap((box) => (box.points ? [box.points] : [])),
     recognise: (line) => recognise(current, line),
     lineHeight: LINE_HEIGHT,

@@ -1,7 +1,7 @@
 import { Image } from 'paddleocr';
 import { describe, expect, it } from 'vitest';
 import type { DecodedCharacter, DecodedLine } from './latin_ctc';
-import { MAX_CANDIDATES, confirmedValue, plateCues, searchSmallPlates, type PlateSearchEngine } from './small_plates';
+import { MAX_CANDIDATES, confirmedValue, plateCues, searchSmallPlates, type PlateSearchEngine, type Pixels } from './small_plates';
 import type { Point } from './text_layout';
 
 const WIDTH = 1600;
@@ -15,6 +15,13 @@ function picture(draw: (set: (x: number, y: number, level: number) => void) => v
     grey[y * WIDTH + x] = level;
   });
   return grey;
+}
+
+/** A grey picture as RGB pixels, each channel at its level. */
+function rgb(grey: Uint8Array, width = WIDTH, height = HEIGHT): Pixels {
+  const data = new Uint8Array(grey.length * 3);
+  grey.forEach((level, at) => data.fill(level, at * 3, at * 3 + 3));
+  return { width, height, channels: 3, data };
 }
 
 /** A small plate: a bright 40 × 13 rectangle with a line of dark strokes 2 pixels wide. */
@@ -34,27 +41,108 @@ function page(set: (x: number, y: number, level: number) => void) {
 
 describe('plateCues', () => {
   it('finds a small plate first, and nothing on a plain picture or on long lines of print', () => {
-    const [best] = plateCues(picture(plate(700, 800)), WIDTH, HEIGHT, MAX_CANDIDATES);
+    const [best] = plateCues(rgb(picture(plate(700, 800))), MAX_CANDIDATES);
     expect(best.x).toBeGreaterThanOrEqual(696);
     expect(best.x + best.width).toBeLessThanOrEqual(744);
     expect(best.y).toBeGreaterThanOrEqual(800);
     expect(best.y + best.height).toBeLessThanOrEqual(813);
-    expect(plateCues(picture(() => undefined), WIDTH, HEIGHT, MAX_CANDIDATES)).toEqual([]);
-    expect(plateCues(picture(page), WIDTH, HEIGHT, MAX_CANDIDATES)).toEqual([]);
+    expect(plateCues(rgb(picture(() => undefined)), MAX_CANDIDATES)).toEqual([]);
+    expect(plateCues(rgb(picture(page)), MAX_CANDIDATES)).toEqual([]);
   });
 
   it('gives at most `limit` places, apart from each other', () => {
     const cues = plateCues(
-      picture((set) => {
-        for (let at = 0; at < 10; at++) plate(100 + at * 140, 300 + (at % 3) * 200)(set);
-      }),
-      WIDTH,
-      HEIGHT,
+      rgb(
+        picture((set) => {
+          for (let at = 0; at < 10; at++) plate(100 + at * 140, 300 + (at % 3) * 200)(set);
+        }),
+      ),
       4,
     );
     expect(cues).toHaveLength(4);
     const centres = cues.map((cue) => `${Math.round((cue.x + cue.width / 2 - 100) / 140)}`);
     expect(new Set(centres).size).toBe(4);
+  });
+});
+
+/**
+ * The cue worked out plainly: grey levels, a count of edge pixels in every window and its neighbours, a sort
+ * by score and a walk down it. The module's own cue must give exactly its places, in its order.
+ */
+function plainCues({ width, height, channels, data }: Pixels, limit: number) {
+  const grey = Array.from({ length: width * height }, (_, at) => (data[at * channels] * 77 + data[at * channels + 1] * 150 + data[at * channels + 2] * 29) >> 8);
+  const edge = (x: number, y: number) => x > 0 && x < width - 1 && Math.abs(grey[y * width + x + 1] - grey[y * width + x - 1]) >= 28;
+  const density = (x: number, y: number, w: number, h: number) => {
+    let count = 0;
+    for (let row = y; row < y + h; row++) for (let column = x; column < x + w; column++) if (edge(column, row)) count++;
+    return count / (w * h);
+  };
+  const found: { x: number; y: number; width: number; height: number; score: number }[] = [];
+  for (const h of [3, 4, 6]) {
+    const w = Math.round(5.5 * h);
+    for (let y = h; y + 2 * h <= height; y += Math.max(1, Math.floor(h / 3))) {
+      for (let x = w; x + 2 * w <= width; x += Math.max(1, Math.floor(w / 4))) {
+        const inside = density(x, y, w, h);
+        if (inside < 0.22) continue;
+        const score = inside - Math.max(density(x, y - h, w, h), density(x, y + h, w, h), density(x - w, y, w, h), density(x + w, y, w, h));
+        if (score >= 0.12) found.push({ x, y, width: w, height: h, score });
+      }
+    }
+  }
+  found.sort((a, b) => b.score - a.score);
+  const chosen: typeof found = [];
+  for (const cue of found) {
+    if (chosen.length === limit) break;
+    const apart = (a: (typeof found)[number]) =>
+      Math.abs(a.x + a.width / 2 - (cue.x + cue.width / 2)) > Math.max(a.width, cue.width) ||
+      Math.abs(a.y + a.height / 2 - (cue.y + cue.height / 2)) > 2 * Math.max(a.height, cue.height);
+    if (chosen.every(apart)) chosen.push(cue);
+  }
+  return chosen;
+}
+
+/**
+ * A busy street, RGBA: noise, blotches of coloured texture, lines of print and plates of three sizes, many alike (equal
+ * scores, whose order must hold), some close enough to one another to be left out.
+ */
+function street(width: number, height: number): Pixels & { data: Uint8Array } {
+  let seed = 7;
+  const random = () => ((seed = (seed * 1103515245 + 12345) >>> 0) / 2 ** 32);
+  const data = new Uint8Array(width * height * 4);
+  const set = (x: number, y: number, level: number, green = Math.min(255, level + 20), blue = Math.max(0, level - 20)) => {
+    if (x < 0 || y < 0 || x >= width || y >= height) return;
+    data.set([level, green, blue, Math.floor(random() * 256)], (y * width + x) * 4);
+  };
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) set(x, y, 70 + Math.floor((y / height) * 60 + random() * 24));
+  for (let blotch = 0; blotch < 12; blotch++) {
+    const left = Math.floor(random() * width);
+    const top = Math.floor(random() * height);
+    for (let y = top; y < top + 30; y++) for (let x = left; x < left + 50; x++) if (random() < 0.3) set(x, y, Math.floor(random() * 256), Math.floor(random() * 256), Math.floor(random() * 256));
+  }
+  for (let line = 0; line < 4; line++) for (let y = 20 + line * 14; y < 25 + line * 14; y++) for (let x = 20; x < 300; x++) if (x % 3 === 0) set(x, y, 20);
+  for (let at = 0; at < 30; at++) {
+    const size = 1 + (at % 3);
+    const left = 40 + (at % 6) * 95 + (at >= 24 ? 12 : 0);
+    const top = 110 + Math.floor(at / 6) * 70 + (at >= 24 ? 5 : 0);
+    for (let y = top; y < top + 7 * size; y++) for (let x = left; x < left + 22 * size; x++) set(x, y, 200);
+    for (let y = top + 2 * size; y < top + 5 * size; y++) for (let x = left + 2 * size; x < left + 20 * size; x++) if (x % (2 * size) < size) set(x, y, 30);
+  }
+  return { width, height, channels: 4, data };
+}
+
+describe('plateCues against the plain cue', () => {
+  const busy = street(640, 480);
+  it.each([1, MAX_CANDIDATES, 100])('the same places, in the same order, at most %i', (limit) => {
+    const cues = plateCues(busy, limit);
+    expect(cues.length).toBeGreaterThan(Math.min(limit, 10) - 1);
+    expect(cues).toEqual(plainCues(busy, limit));
+  });
+
+  it('reads RGB as RGBA, and a picture too small for any window', () => {
+    const { width, height, data } = busy;
+    const rgbOnly = Uint8Array.from({ length: width * height * 3 }, (_, at) => data[Math.floor(at / 3) * 4 + (at % 3)]);
+    expect(plateCues({ width, height, channels: 3, data: rgbOnly }, MAX_CANDIDATES)).toEqual(plainCues(busy, MAX_CANDIDATES));
+    expect(plateCues({ width: 40, height: 8, channels: 4, data: data.subarray(0, 40 * 8 * 4) }, MAX_CANDIDATES)).toEqual([]);
   });
 });
 
@@ -87,6 +175,9 @@ function engine(plates: Array<[number, number]>, detected: string, again: Decode
         }
       }
       return new Image(width, height, 3, rgb);
+    },
+    overview(width, height) {
+      return fake.pixels({ x: 0, y: 0, width: WIDTH, height: HEIGHT }, width, height);
     },
     detect: async (image) => [upright(image.width * 0.2, image.height * 0.4, image.width * 0.6, image.height * 0.2)],
     async recognise(line) {

@@ -29,6 +29,8 @@ export interface PlateSearchEngine {
   height: number;
   /** The pixels of `source` drawn at `width` × `height`, RGB. */
   pixels(source: Region, width: number, height: number): Image;
+  /** The whole picture drawn as `pixels` draws it, at `width` × `height`, for the cue alone: RGB or RGBA. */
+  overview(width: number, height: number): Pick<Pixels, 'channels' | 'data'>;
   /** Text boxes of an image, each clockwise from its top left, in that image's coordinates. */
   detect(image: Image): Promise<(readonly Point[])[]>;
   /** Reads one upright line image. */
@@ -90,67 +92,102 @@ export interface Cue extends Region {
   score: number;
 }
 
-/** Grey levels of an RGB image. */
-export function greyLevels(image: Image): Uint8Array {
-  const { data, channels } = image;
-  const grey = new Uint8Array(image.width * image.height);
-  for (let at = 0, from = 0; at < grey.length; at++, from += channels) {
-    grey[at] = (data[from] * 77 + data[from + 1] * 150 + data[from + 2] * 29) >> 8;
-  }
-  return grey;
+/** Pixels, `channels` bytes each, red, green and blue first. */
+export interface Pixels {
+  width: number;
+  height: number;
+  channels: number;
+  data: ArrayLike<number>;
 }
 
-/** Summed-area table of the stroke-edge pixels: (width + 1) × (height + 1). */
-function edgeSums(grey: Uint8Array, width: number, height: number): Int32Array {
-  const sums = new Int32Array((width + 1) * (height + 1));
+/**
+ * Summed-area table of the stroke-edge pixels: (width + 1) × (height + 1). Each row's grey levels are worked
+ * out once, into a buffer of one row.
+ */
+function edgeSums({ width, height, channels, data }: Pixels): Int32Array {
+  const stride = width + 1;
+  const sums = new Int32Array(stride * (height + 1));
+  const grey = new Uint8Array(width);
   for (let y = 0; y < height; y++) {
+    for (let x = 0, from = y * width * channels; x < width; x++, from += channels) {
+      grey[x] = (data[from] * 77 + data[from + 1] * 150 + data[from + 2] * 29) >> 8;
+    }
+    const above = y * stride;
+    const at = above + stride;
+    sums[at + 1] = sums[above + 1];
     let row = 0;
-    for (let x = 0; x < width; x++) {
-      const at = y * width + x;
-      if (x > 0 && x < width - 1 && Math.abs(grey[at + 1] - grey[at - 1]) >= EDGE_STEP) row++;
-      sums[(y + 1) * (width + 1) + x + 1] = sums[y * (width + 1) + x + 1] + row;
+    for (let x = 1; x < width; x++) {
+      if (x < width - 1 && Math.abs(grey[x + 1] - grey[x - 1]) >= EDGE_STEP) row++;
+      sums[at + x + 1] = sums[above + x + 1] + row;
     }
   }
   return sums;
 }
 
-/** The best places for a short line of print in a grey image, at most `limit`, apart from each other. */
-export function plateCues(grey: Uint8Array, width: number, height: number, limit: number): Cue[] {
-  const sums = edgeSums(grey, width, height);
-  const density = (x: number, y: number, w: number, h: number) => {
-    const left = Math.max(0, x);
-    const top = Math.max(0, y);
-    const right = Math.min(width, x + w);
-    const bottom = Math.min(height, y + h);
-    if (right <= left || bottom <= top) return 0;
-    const stride = width + 1;
-    const count = sums[bottom * stride + right] - sums[top * stride + right] - sums[bottom * stride + left] + sums[top * stride + left];
-    return count / ((right - left) * (bottom - top));
-  };
-  const found: Cue[] = [];
+/**
+ * The best places for a short line of print in a picture, at most `limit`, apart from each other. Every
+ * window and its four neighbours lie within the picture, so each density is its edge count over the same area.
+ */
+export function plateCues(picture: Pixels, limit: number): Cue[] {
+  const { width, height } = picture;
+  const sums = edgeSums(picture);
+  const stride = width + 1;
+  // The windows that lead their neighbours enough, in the order they are met.
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const widths: number[] = [];
+  const heights: number[] = [];
+  const scores: number[] = [];
   for (const h of CUE_LINE_HEIGHTS) {
     const w = Math.round(LINE_ASPECT * h);
+    const area = w * h;
     const stepX = Math.max(1, Math.floor(w / 4));
     const stepY = Math.max(1, Math.floor(h / 3));
     for (let y = h; y + 2 * h <= height; y += stepY) {
+      const up = (y - h) * stride;
+      const top = y * stride;
+      const bottom = (y + h) * stride;
+      const down = (y + 2 * h) * stride;
       for (let x = w; x + 2 * w <= width; x += stepX) {
-        const inside = density(x, y, w, h);
-        if (inside < MIN_DENSITY) continue;
-        const around = Math.max(density(x, y - h, w, h), density(x, y + h, w, h), density(x - w, y, w, h), density(x + w, y, w, h));
-        const score = inside - around;
-        if (score >= MIN_LEAD) found.push({ x, y, width: w, height: h, score });
+        const right = x + w;
+        const inside = sums[bottom + right] - sums[top + right] - sums[bottom + x] + sums[top + x];
+        if (inside / area < MIN_DENSITY) continue;
+        const around = Math.max(
+          sums[top + right] - sums[up + right] - sums[top + x] + sums[up + x],
+          sums[down + right] - sums[bottom + right] - sums[down + x] + sums[bottom + x],
+          sums[bottom + x] - sums[top + x] - sums[bottom + x - w] + sums[top + x - w],
+          sums[bottom + right + w] - sums[top + right + w] - sums[bottom + right] + sums[top + right],
+        );
+        const score = inside / area - around / area;
+        if (score < MIN_LEAD) continue;
+        xs.push(x);
+        ys.push(y);
+        widths.push(w);
+        heights.push(h);
+        scores.push(score);
       }
     }
   }
-  found.sort((a, b) => b.score - a.score);
   // One place per line of print: windows of other sizes or a little shifted on the same line are left out.
-  const apart = (a: Cue, b: Cue) =>
-    Math.abs(a.x + a.width / 2 - (b.x + b.width / 2)) > Math.max(a.width, b.width) ||
-    Math.abs(a.y + a.height / 2 - (b.y + b.height / 2)) > 2 * Math.max(a.height, b.height);
+  // Taking, each time, the best window apart from every place taken (the first met among equals) gives the
+  // places a stable sort by score and a walk down it would, without sorting them all.
+  const left = new Uint8Array(scores.length).fill(1);
   const chosen: Cue[] = [];
-  for (const cue of found) {
-    if (chosen.length === limit) break;
-    if (chosen.every((other) => apart(other, cue))) chosen.push(cue);
+  let best = -1;
+  for (let at = 0; at < scores.length; at++) if (best < 0 || scores[at] > scores[best]) best = at;
+  while (best >= 0 && chosen.length < limit) {
+    const cue = { x: xs[best], y: ys[best], width: widths[best], height: heights[best], score: scores[best] };
+    chosen.push(cue);
+    left[best] = 0;
+    best = -1;
+    for (let at = 0; at < scores.length; at++) {
+      if (left[at] === 0) continue;
+      const apart =
+        Math.abs(cue.x + cue.width / 2 - (xs[at] + widths[at] / 2)) > Math.max(cue.width, widths[at]) ||
+        Math.abs(cue.y + cue.height / 2 - (ys[at] + heights[at] / 2)) > 2 * Math.max(cue.height, heights[at]);
+      if (!apart) left[at] = 0;
+      else if (best < 0 || scores[at] > scores[best]) best = at;
+    }
   }
   return chosen;
 }
@@ -251,8 +288,7 @@ export async function searchSmallPlates(engine: PlateSearchEngine): Promise<Smal
   const scale = Math.min(1, CUE_SIDE / Math.max(engine.width, engine.height));
   const width = Math.max(1, Math.round(engine.width * scale));
   const height = Math.max(1, Math.round(engine.height * scale));
-  const overview = engine.pixels({ x: 0, y: 0, width: engine.width, height: engine.height }, width, height);
-  const cues = plateCues(greyLevels(overview), width, height, MAX_CANDIDATES);
+  const cues = plateCues({ width, height, ...engine.overview(width, height) }, MAX_CANDIDATES);
   let examined = 0;
   for (const cue of cues) {
     examined++;
