@@ -22,7 +22,7 @@
 // `visibilityState` answer "hidden" and fires the event, between readings, never within a timed one.
 // Run: npm run bench:ocr -- [DIR] [--values-only | --timings-only | --memory-only] [--baseline=SRC] [--rate=4]
 //   [--runs=7] [--pause=180] [--pause-runs=3]
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -83,8 +83,8 @@ async function manifest(): Promise<Photo[]> {
 // The page's entry: the photo run of the button, with the camera answered by the photo under test. `keepMs`
 // is the baseline's own option for how long its engine stays after a reading (this tree's recogniser takes no
 // options), so that its engine stays warm while the builds alternate in the values part.
-const entrySource = `
-import { _captureAndRecognizeText } from '/lib/views/camera_button.tsx';
+const entrySource = (photoButton: string) => `
+import { _captureAndRecognizeText } from '${photoButton}';
 import { stillPicture } from '/lib/platform/still_picture.ts';
 import { textRecognizer } from '/lib/platform/text_recognizer.ts';
 import { workerTextRecognizer } from '/lib/ocr/worker_text_recognizer.ts';
@@ -175,13 +175,16 @@ window.benchSetHidden = (value) => {
 };
 `;
 
-function benchPlugin(ownWorker: boolean): Plugin {
+// Where the photo button lives in `root`: older trees kept it at lib's root.
+const photoButtonOf = (root: string) => (existsSync(path.join(root, 'lib/views/camera_button.tsx')) ? '/lib/views/camera_button.tsx' : '/lib/camera_button.tsx');
+
+function benchPlugin(root: string, ownWorker: boolean): Plugin {
   const workerFile = path.resolve('lib/ocr/ocr_worker.ts');
   return {
     name: 'ocr-bench-entry',
     resolveId: (id) => (id === ENTRY || id === HEAP_WATCH ? `\0${id}` : undefined),
     load: (id) =>
-      id === `\0${ENTRY}` ? entrySource : id === `\0${HEAP_WATCH}` ? heapWatchSource : ownWorker && id === workerFile ? workerSource : undefined,
+      id === `\0${ENTRY}` ? entrySource(photoButtonOf(root)) : id === `\0${HEAP_WATCH}` ? heapWatchSource : ownWorker && id === workerFile ? workerSource : undefined,
   };
 }
 
@@ -190,8 +193,8 @@ async function buildPage(root: string, outDir: string, ownWorker: boolean): Prom
     configFile: false,
     root,
     logLevel: 'warn',
-    plugins: [react(), benchPlugin(ownWorker)],
-    worker: { format: 'es', plugins: () => [benchPlugin(ownWorker)] },
+    plugins: [react(), benchPlugin(root, ownWorker)],
+    worker: { format: 'es', plugins: () => [benchPlugin(root, ownWorker)] },
     build: {
       outDir,
       emptyOutDir: true,
